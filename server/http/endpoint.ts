@@ -1,0 +1,72 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { EndpointPath, EndpointReq, EndpointRes } from '../../src/api/catalogue'
+import type { ApiReply } from '../../src/api/reply'
+import { findSessionUser } from '../accounts/sessions'
+import type { UserRow } from '../accounts/users'
+import type { Checked, Checker } from './fields'
+import { Answer, LOGIN_REQUIRED, Refusal, refusalReply, successReply } from './reply'
+
+/** A checker for every field the catalogue lists for the endpoint, and for nothing else. */
+export type FieldSpec<P extends EndpointPath> = { [K in keyof EndpointReq<P>]-?: Checker<unknown> }
+
+type NoExtraFields<P extends EndpointPath, S> = Record<Exclude<keyof S, keyof EndpointReq<P>>, never>
+
+export interface EndpointOptions<S, A extends boolean> {
+  /** true: the `token` header must carry a valid login, else the "请先登录" / status "401" reply. */
+  auth?: A
+  fields: S
+  /** `msg` of a success (pages show it before going back); default "操作成功". */
+  ok?: string
+}
+
+export interface EndpointCall<S, A extends boolean> {
+  fields: { [K in keyof S]: Checked<S[K]> }
+  /** The logged-in user; on endpoints without `auth`, the user if a valid token came along. */
+  user: A extends true ? UserRow : UserRow | undefined
+  req: FastifyRequest
+}
+
+export type EndpointResult<P extends EndpointPath> = EndpointRes<P> | Answer<EndpointRes<P>>
+
+/** The login token travels in the `token` header; an absent or repeated header counts as none. */
+export function headerToken(req: FastifyRequest): string {
+  const token = req.headers.token
+  return typeof token === 'string' ? token : ''
+}
+
+/**
+ * Declares one endpoint of the catalogue: a form-encoded POST answered with an `ApiReply` and
+ * HTTP 200. The login is checked first, then every field in the order of `fields`, each
+ * refusing with its own Chinese message; the handler returns the reply's `data` (or an
+ * `answer(...)` with its own `msg`/`status`) and refuses by throwing a `Refusal`. Anything else
+ * it throws reaches the error handler, which answers "服务器繁忙".
+ */
+export function endpoint<P extends EndpointPath, S extends FieldSpec<P> & NoExtraFields<P, S>, A extends boolean = false>(
+  app: FastifyInstance,
+  path: P,
+  opts: EndpointOptions<S, A>,
+  handler: (call: EndpointCall<S, A>) => EndpointResult<P> | Promise<EndpointResult<P>>,
+): void {
+  const specs = Object.entries(opts.fields as Record<string, Checker<unknown>>)
+  const okMsg = opts.ok ?? '操作成功'
+
+  app.post(path, async (req): Promise<ApiReply<unknown>> => {
+    const token = headerToken(req)
+    const user = token ? findSessionUser(app.tolvane, token) : undefined
+    if (opts.auth && !user) return LOGIN_REQUIRED
+
+    try {
+      const body = (typeof req.body === 'object' && req.body !== null ? req.body : {}) as Record<string, unknown>
+      const fields: Record<string, unknown> = {}
+      for (const [name, check] of specs) fields[name] = check(body[name])
+
+      const result = await handler({ fields, user, req } as EndpointCall<S, A>)
+      return result instanceof Answer
+        ? successReply(result.data ?? null, result.msg ?? okMsg, result.status)
+        : successReply(result ?? null, okMsg)
+    } catch (err) {
+      if (err instanceof Refusal) return refusalReply(err)
+      throw err
+    }
+  })
+}

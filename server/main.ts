@@ -1,0 +1,41 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { buildServer, PROJECT_DIR } from './app'
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost'])
+
+const host = process.env.HOST ?? '127.0.0.1'
+const port = Number(process.env.PORT ?? 8080)
+// The sandbox hands out SMS codes to anyone who asks: this server must never face a network.
+if (!LOOPBACK.has(host)) {
+  console.error(`Tolvane: HOST=${host} refused; this server only listens on the loopback address (127.0.0.1).`)
+  process.exit(1)
+}
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`Tolvane: PORT=${process.env.PORT} is not a port number.`)
+  process.exit(1)
+}
+
+const staticDir = join(PROJECT_DIR, 'dist')
+if (!existsSync(join(staticDir, 'index.html'))) {
+  console.warn('Tolvane: dist/ has no built app yet (run `npm run build`); serving the API only.')
+}
+
+const app = await buildServer({
+  dbFile: process.env.TOLVANE_DB ?? join(PROJECT_DIR, '.data', 'tolvane.db'),
+  sandbox: process.env.TOLVANE_SANDBOX !== '0',
+  staticDir,
+  ossDir: join(PROJECT_DIR, '.data', 'oss'),
+  logger: true,
+  seed: true,
+})
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => void app.close().then(() => process.exit(0)))
+}
+
+await app.listen({ host, port })
+const address = app.server.address()
+const shownHost = host.includes(':') ? `[${host}]` : host
+const shownPort = typeof address === 'object' && address ? address.port : port
+console.log(`Tolvane: open http://${shownHost}:${shownPort}/`)

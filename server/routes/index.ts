@@ -1,0 +1,15 @@
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import userRoutes from './user'
+
+/**
+ * The API server's route modules, one per endpoint family (`/api/user/*` in `user.ts`, ...).
+ * Endpoint paths are full paths (`/api/...`, `/addons/...`, `/index/...`): these modules are
+ * mounted without a prefix. Add a module to this list.
+ */
+const apiModules: FastifyPluginAsync[] = [
+  userRoutes,
+]
+
+export default async function apiRoutes(app: FastifyInstance): Promise<void> {
+  for (const module of apiModules) await app.register(module)
+}
