@@ -1,0 +1,61 @@
+import { BridgeError, type KitBridges, type KitStorage, type KitUi } from '../types'
+
+const SANDBOX_ID_KEY = 'sandbox_wx_identity'
+
+/**
+ * Payment, WeChat and package bridges. A browser has none of them: with the sandbox on, each step
+ * shows a clearly labelled sheet where the person confirms or cancels; with it off, WeChat is not
+ * offered and every bridge call fails.
+ */
+export function createBrowserBridges(options: { sandbox: boolean; ui: KitUi; storage: KitStorage }): KitBridges {
+  const { sandbox, ui, storage } = options
+
+  async function sheet(title: string, content: string, confirmText: string, cancelText: string, op: string) {
+    if (!sandbox) throw new BridgeError('fail', `${op}:fail not supported`)
+    const { confirm } = await ui.modal({ title: `【沙箱】${title}`, content, confirmText, cancelText })
+    if (!confirm) throw new BridgeError('cancel', `${op}:fail cancel`)
+  }
+
+  /** A WeChat identity that stays the same for this browser, so logging in twice is one person. */
+  function identity() {
+    let id = storage.get<string>(SANDBOX_ID_KEY)
+    if (!id) {
+      id = Array.from(crypto.getRandomValues(new Uint8Array(8)), (b) => b.toString(16).padStart(2, '0')).join('')
+      storage.set(SANDBOX_ID_KEY, id)
+    }
+    return { unionid: `sandbox-union-${id}`, openid: `sandbox-open-${id}`, nickname: `微信用户${id.slice(0, 4)}` }
+  }
+
+  return {
+    async requestPayment({ provider }) {
+      const name = provider === 'wxpay' ? '微信支付' : '支付宝'
+      await sheet(name, `这是沙箱${name}，不会真实扣款。确认后视为支付成功。`, '确认支付', '取消支付', 'requestPayment')
+    },
+    async getProviders(service) {
+      return sandbox && (service === 'oauth' || service === 'share') ? ['weixin'] : []
+    },
+    async login() {
+      const { confirm } = sandbox
+        ? await ui.modal({ title: '【沙箱】微信授权', content: 'Tolvane 申请获取你的微信头像、昵称。', confirmText: '允许', cancelText: '拒绝' })
+        : { confirm: false }
+      if (!confirm) throw new BridgeError('fail', 'login:fail auth deny')
+      const { unionid, openid } = identity()
+      return { unionid, openid, access_token: `sandbox-${openid}` }
+    },
+    async getUserInfo() {
+      if (!sandbox) throw new BridgeError('fail', 'getUserInfo:fail not supported')
+      const { unionid, openid, nickname } = identity()
+      return { unionId: unionid, openId: openid, nickName: nickname, avatarUrl: '', gender: 0 }
+    },
+    async share({ scene, title, href }) {
+      const target = scene === 'WXSceneTimeline' ? '朋友圈' : '微信好友'
+      await sheet(`分享到${target}`, [title, href].filter(Boolean).join('\n'), '分享', '取消', 'share')
+    },
+    async installPackage() {
+      await sheet('安装更新', '沙箱中不会真正安装，确认后视为安装完成。', '安装', '取消', 'install')
+    },
+    restart() {
+      window.location.reload()
+    },
+  }
+}

@@ -1,0 +1,91 @@
+import { TransferError, type DownloadState, type HttpResponse, type KitHttp } from '../types'
+import { fileAt, registerFile } from './files'
+
+const DEFAULT_TIMEOUT = 60000
+
+function formBody(data: Record<string, string | number> = {}): string {
+  return new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)])).toString()
+}
+
+function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+export function createBrowserHttp(): KitHttp {
+  return {
+    async request({ url, method, header = {}, data, timeout = DEFAULT_TIMEOUT }) {
+      const controller = new AbortController()
+      const timer = setTimeout(() => controller.abort(), timeout)
+      try {
+        const query = method === 'GET' && data ? formBody(data) : ''
+        const target = query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url
+        const res = await fetch(target, {
+          method,
+          headers: header,
+          body: method === 'POST' ? formBody(data) : undefined,
+          signal: controller.signal,
+        })
+        return { statusCode: res.status, data: parseBody(await res.text()) }
+      } catch (e) {
+        if (controller.signal.aborted) throw new TransferError('request:fail timeout')
+        throw new TransferError(`request:fail ${(e as Error).message || 'network error'}`)
+      } finally {
+        clearTimeout(timer)
+      }
+    },
+
+    upload({ url, filePath, name, formData = {}, header = {}, timeout = DEFAULT_TIMEOUT, onProgress }) {
+      const xhr = new XMLHttpRequest()
+      const result = new Promise<HttpResponse>((resolve, reject) => {
+        fileAt(filePath).then((blob) => {
+          const form = new FormData()
+          for (const [k, v] of Object.entries(formData)) form.append(k, String(v))
+          form.append(name, blob, blob instanceof File ? blob.name : 'file')
+          xhr.open('POST', url)
+          xhr.timeout = timeout
+          for (const [k, v] of Object.entries(header)) xhr.setRequestHeader(k, v)
+          xhr.upload.onprogress = (e) => {
+            if (!e.lengthComputable) return
+            onProgress?.({ progress: Math.round((e.loaded / e.total) * 100), totalBytesSent: e.loaded, totalBytesExpectedToSend: e.total })
+          }
+          xhr.onload = () => resolve({ statusCode: xhr.status, data: parseBody(xhr.responseText) })
+          xhr.onerror = () => reject(new TransferError('uploadFile:fail network error'))
+          xhr.ontimeout = () => reject(new TransferError('uploadFile:fail timeout'))
+          xhr.onabort = () => reject(new TransferError('uploadFile:fail abort'))
+          xhr.send(form)
+        }, () => reject(new TransferError('uploadFile:fail file not found')))
+      })
+      return { result, abort: () => xhr.abort() }
+    },
+
+    download({ url, timeout = DEFAULT_TIMEOUT, onProgress }) {
+      const xhr = new XMLHttpRequest()
+      const report = (state: DownloadState, loaded = 0, total = 0) =>
+        onProgress?.({ state, progress: total ? Math.round((loaded / total) * 100) : 0, totalBytesWritten: loaded, totalBytesExpectedToWrite: total })
+      const result = new Promise<{ statusCode: number; tempFilePath: string }>((resolve, reject) => {
+        xhr.open('GET', url)
+        xhr.responseType = 'blob'
+        xhr.timeout = timeout
+        report('pending')
+        xhr.onprogress = (e) => report('downloading', e.loaded, e.lengthComputable ? e.total : 0)
+        xhr.onload = () => {
+          report(xhr.status === 200 ? 'done' : 'failed')
+          resolve({ statusCode: xhr.status, tempFilePath: xhr.status === 200 ? registerFile(xhr.response as Blob) : '' })
+        }
+        const fail = (msg: string) => () => {
+          report('failed')
+          reject(new TransferError(msg))
+        }
+        xhr.onerror = fail('downloadFile:fail network error')
+        xhr.ontimeout = fail('downloadFile:fail timeout')
+        xhr.onabort = fail('downloadFile:fail abort')
+        xhr.send()
+      })
+      return { result, abort: () => xhr.abort() }
+    },
+  }
+}

@@ -1,0 +1,38 @@
+import { createEventBus } from '../event-bus'
+import { createNavigator, type RouteTable } from '../navigator'
+import type { Kit } from '../types'
+import { createBrowserBridges } from './bridges'
+import { createBrowserDevice } from './device'
+import { createBrowserHttp } from './http'
+import { createBrowserMedia } from './media'
+import { createBrowserStorage } from './storage'
+import { createBrowserSystem } from './system'
+import { createBrowserUi } from './ui'
+
+export { syncHistory } from './history'
+export { emulatedDevice } from './system'
+
+export interface BrowserKitOptions {
+  routes: RouteTable
+  /** The phone-sized frame the app is drawn in; overlays are placed inside it. */
+  frame: () => HTMLElement
+  /** Route payment, WeChat and install steps through the labelled sandbox sheets. */
+  sandbox: boolean
+}
+
+export function createBrowserKit({ routes, frame, sandbox }: BrowserKitOptions): Kit {
+  const bus = createEventBus()
+  const storage = createBrowserStorage()
+  const ui = createBrowserUi(frame)
+  return {
+    nav: createNavigator(routes, { onRelease: (page) => bus.releaseOwner(page.id) }),
+    storage,
+    http: createBrowserHttp(),
+    ui,
+    bus,
+    system: createBrowserSystem(frame),
+    media: createBrowserMedia(frame),
+    device: createBrowserDevice(),
+    bridges: createBrowserBridges({ sandbox, ui, storage }),
+  }
+}

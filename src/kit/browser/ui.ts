@@ -1,0 +1,82 @@
+import { createApp, h, ref } from 'vue'
+import { ActionSheet, allowMultipleToast, closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/action-sheet/style'
+import type { KitUi } from '../types'
+
+type ToastHandle = ReturnType<typeof showToast>
+
+/** Toasts, the loading indicator and dialogs, drawn with Vant inside the app frame. */
+export function createBrowserUi(teleport: () => HTMLElement): KitUi {
+  allowMultipleToast()
+  let loading: ToastHandle | undefined
+  let toast: ToastHandle | undefined
+
+  return {
+    toast({ title, icon = 'none', duration = 1500 }) {
+      toast?.close()
+      toast = showToast({
+        message: title,
+        type: icon === 'error' ? 'fail' : icon === 'success' ? 'success' : 'text',
+        duration,
+        teleport: teleport(),
+        className: 'kit-toast',
+        wordBreak: 'break-word',
+      })
+    },
+    showLoading(title) {
+      loading?.close()
+      loading = showLoadingToast({ message: title, duration: 0, forbidClick: true, teleport: teleport(), className: 'kit-loading' })
+    },
+    hideLoading() {
+      loading?.close()
+      loading = undefined
+    },
+    async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+      try {
+        await showDialog({
+          title,
+          message: content,
+          showCancelButton: showCancel,
+          confirmButtonText: confirmText,
+          cancelButtonText: cancelText,
+          confirmButtonColor: '#FF9C00',
+          teleport: teleport(),
+        })
+        return { confirm: true, cancel: false }
+      } catch {
+        return { confirm: false, cancel: true }
+      }
+    },
+    actionSheet({ title, items }) {
+      return new Promise<number>((resolve) => {
+        const host = document.createElement('div')
+        teleport().appendChild(host)
+        const show = ref(true)
+        let chosen = -1
+        const app = createApp({
+          render: () =>
+            h(ActionSheet, {
+              show: show.value,
+              title,
+              actions: items.map((name) => ({ name })),
+              cancelText: '取消',
+              teleport: teleport(),
+              closeOnClickAction: true,
+              'onUpdate:show': (v: boolean) => (show.value = v),
+              onSelect: (_a: unknown, index: number) => (chosen = index),
+              onClosed: () => {
+                resolve(chosen)
+                app.unmount()
+                host.remove()
+              },
+            }),
+        })
+        app.mount(host)
+      })
+    },
+  }
+}
+
+export { closeToast }

@@ -1,0 +1,242 @@
+/**
+ * The platform layer: everything a page may ask of the phone. Pages and shell code talk only to
+ * this interface; `browser/` implements it for a phone-sized browser, `memory/` for tests.
+ */
+import type { Navigator } from './navigator'
+import type { EventBus } from './event-bus'
+
+/** Values that storage keeps with their type. */
+export type StoredValue = string | number | boolean | null | Record<string, unknown> | unknown[]
+
+export interface KitStorage {
+  get<T extends StoredValue = StoredValue>(key: string): T | undefined
+  set(key: string, value: StoredValue): void
+  remove(key: string): void
+  /** Empties the whole storage. */
+  clear(): void
+  keys(): string[]
+}
+
+export interface RequestOptions {
+  url: string
+  method: 'GET' | 'POST'
+  header?: Record<string, string>
+  /** Sent form-encoded for POST, as the query for GET. */
+  data?: Record<string, string | number>
+  /** Milliseconds; the app's default is 60000. */
+  timeout?: number
+}
+
+export interface HttpResponse {
+  statusCode: number
+  /** The parsed JSON body, or the body text when it is not JSON. */
+  data: unknown
+}
+
+/** A failed transfer (no HTTP reply): the platform's description of the failure. */
+export class TransferError extends Error {
+  constructor(readonly errMsg: string) {
+    super(errMsg)
+  }
+}
+
+export interface UploadOptions {
+  url: string
+  /** A local path returned by a chooser. */
+  filePath: string
+  /** The form field of the file. */
+  name: string
+  formData?: Record<string, string | number>
+  header?: Record<string, string>
+  timeout?: number
+  onProgress?: (p: { progress: number; totalBytesSent: number; totalBytesExpectedToSend: number }) => void
+}
+
+export interface UploadTask {
+  result: Promise<HttpResponse>
+  abort(): void
+}
+
+export type DownloadState = 'pending' | 'downloading' | 'done' | 'failed'
+
+export interface DownloadOptions {
+  url: string
+  timeout?: number
+  onProgress?: (p: { state: DownloadState; progress: number; totalBytesWritten: number; totalBytesExpectedToWrite: number }) => void
+}
+
+export interface DownloadTask {
+  result: Promise<{ statusCode: number; tempFilePath: string }>
+  abort(): void
+}
+
+export interface KitHttp {
+  request(options: RequestOptions): Promise<HttpResponse>
+  upload(options: UploadOptions): UploadTask
+  download(options: DownloadOptions): DownloadTask
+}
+
+export interface ToastOptions {
+  title: string
+  /** "none": plain text; "error": centred with an error icon. */
+  icon?: 'none' | 'error' | 'success'
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface ActionSheetOptions {
+  title?: string
+  items: string[]
+}
+
+export interface KitUi {
+  toast(options: ToastOptions): void
+  showLoading(title: string): void
+  hideLoading(): void
+  modal(options: ModalOptions): Promise<ModalResult>
+  /** Resolves with the tapped item's index, or -1 when dismissed. */
+  actionSheet(options: ActionSheetOptions): Promise<number>
+}
+
+export interface SystemInfo {
+  /** "android", "ios", or another platform name ("web"). */
+  platform: string
+  windowWidth: number
+  windowHeight: number
+  screenHeight: number
+  statusBarHeight: number
+}
+
+export interface KitSystem {
+  getSystemInfo(): Promise<SystemInfo>
+  /** Same information, read at once. */
+  getSystemInfoSync(): SystemInfo
+  /** Origin the app was served from (scheme + host), for addresses that default to it. */
+  origin(): string
+  /** Closes the splash screen (once the entry page has rendered). */
+  hideSplash(): void
+}
+
+export type ImageSource = 'album' | 'camera'
+
+export interface ChosenFile {
+  /** A local path that upload and preview accept. */
+  path: string
+  size: number
+  name?: string
+  type?: string
+}
+
+export interface ChooseImageOptions {
+  count?: number
+  sourceType?: ImageSource[]
+  sizeType?: ('original' | 'compressed')[]
+}
+
+export interface ChooseVideoOptions {
+  sourceType?: ImageSource[]
+  maxDuration?: number
+  compressed?: boolean
+}
+
+export interface ChosenVideo extends ChosenFile {
+  duration: number
+  width: number
+  height: number
+}
+
+export interface KitMedia {
+  /** Rejects with a TransferError("chooseImage:fail cancel") when the user chooses nothing. */
+  chooseImage(options?: ChooseImageOptions): Promise<{ tempFilePaths: string[]; tempFiles: ChosenFile[] }>
+  previewImage(options: { urls: string[]; current?: number | string }): void
+  chooseVideo(options?: ChooseVideoOptions): Promise<ChosenVideo>
+  /** The bytes behind a local path (for signing uploads and reading chosen files). */
+  readFile(path: string): Promise<Blob>
+}
+
+export interface Location {
+  latitude: number
+  longitude: number
+}
+
+export interface KitDevice {
+  makePhoneCall(phoneNumber: string): void
+  /** Opens an address in the system browser. */
+  openURL(url: string): void
+  hideKeyboard(): void
+  /** Position in the given frame ("gcj02" for the map service); rejects when not granted. */
+  getLocation(options: { type: 'gcj02' | 'wgs84' }): Promise<Location>
+  setClipboard(text: string): Promise<void>
+}
+
+export type PaymentProvider = 'wxpay' | 'alipay'
+
+/** Outcome of a sandboxed bridge step (payment, authorisation, share, install). */
+export type BridgeOutcome = 'success' | 'fail' | 'cancel'
+
+export class BridgeError extends Error {
+  constructor(readonly outcome: Exclude<BridgeOutcome, 'success'>, readonly errMsg: string) {
+    super(errMsg)
+  }
+}
+
+export interface WxAuthResult {
+  unionid: string
+  openid: string
+  access_token: string
+}
+
+export interface WxProfile {
+  unionId: string
+  openId: string
+  nickName: string
+  avatarUrl: string
+  gender: number
+}
+
+export interface ShareOptions {
+  provider: 'weixin'
+  scene: 'WXSceneSession' | 'WXSceneTimeline'
+  type: 0 | 1 | 2 // 0 web page, 1 text, 2 picture
+  title?: string
+  summary?: string
+  href?: string
+  imageUrl?: string
+}
+
+export interface KitBridges {
+  /** Hands the server's payment data to the payment bridge; rejects with a BridgeError. */
+  requestPayment(options: { provider: PaymentProvider; orderInfo: unknown }): Promise<void>
+  /** OAuth providers available for a service ("oauth"), e.g. ["weixin"]. */
+  getProviders(service: 'oauth' | 'share' | 'payment'): Promise<string[]>
+  login(provider: 'weixin'): Promise<WxAuthResult>
+  getUserInfo(provider: 'weixin'): Promise<WxProfile>
+  share(options: ShareOptions): Promise<void>
+  /** Installs a downloaded package (".wgt" or ".apk"). */
+  installPackage(filePath: string): Promise<void>
+  restart(): void
+}
+
+export interface Kit {
+  nav: Navigator
+  storage: KitStorage
+  http: KitHttp
+  ui: KitUi
+  bus: EventBus
+  system: KitSystem
+  media: KitMedia
+  device: KitDevice
+  bridges: KitBridges
+}

@@ -1,0 +1,18 @@
+import { createApp } from 'vue'
+import { installKit } from '@/kit'
+import { createBrowserKit, syncHistory } from '@/kit/browser'
+import AppRoot from '@/shell/AppRoot.vue'
+import { installShell } from '@/shell/install'
+import { launch, startAt } from '@/shell/launch'
+import { ROUTES } from '@/shell/pages'
+import '@/shell/styles.css'
+
+const frame = () => document.getElementById('app')!
+
+const kit = installKit(createBrowserKit({ routes: ROUTES, frame, sandbox: import.meta.env.VITE_BRIDGES === 'sandbox' }))
+
+const app = createApp(AppRoot)
+installShell(app)
+app.mount('#app')
+launch()
+void syncHistory(kit.nav, startAt)

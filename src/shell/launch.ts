@@ -1,0 +1,11 @@
+/**
+ * The app object's launch: measure the bars (asynchronously) and start what runs at start.
+ */
+import { measureBars } from './bars'
+
+export function launch(): void {
+  void measureBars()
+}
+
+/** Opens the page the address names, or the entry page. */
+export { startAt } from './start'

@@ -1,0 +1,41 @@
+/**
+ * Build settings: every outside address is read at build time; an empty setting points at the
+ * stand-in back end, served from the app's own origin.
+ */
+import { kit } from '@/kit'
+
+const env = import.meta.env
+
+function base(value: string | undefined, fallbackPath: string): string {
+  const v = (value ?? '').trim().replace(/\/+$/, '')
+  return v || `${kit.system.origin()}${fallbackPath}`
+}
+
+export const settings = {
+  /** The API server. */
+  get api() {
+    return base(env.VITE_API_BASE, '')
+  },
+  /** The object-storage bucket's base address. */
+  get oss() {
+    return base(env.VITE_OSS_BASE, '/oss')
+  },
+  get mapBase() {
+    return base(env.VITE_MAP_BASE, '/map')
+  },
+  get mapKey() {
+    return env.VITE_MAP_KEY || 'tolvane-sandbox'
+  },
+  get docsBase() {
+    return base(env.VITE_DOCS_BASE, '/docs')
+  },
+  get providerAppUrl() {
+    return env.VITE_PROVIDER_APP_URL || `${kit.system.origin()}/download/provider`
+  },
+  get bucketUrl() {
+    return base(env.VITE_BUCKET_URL, '/oss')
+  },
+  get sandboxBridges() {
+    return env.VITE_BRIDGES === 'sandbox'
+  },
+}

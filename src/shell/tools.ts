@@ -1,0 +1,79 @@
+/**
+ * `tools`: the small shared operations every page uses.
+ */
+import { kit } from '@/kit'
+import { settings } from './settings'
+
+function showToast(text: unknown): void {
+  kit.ui.toast({ title: String(text ?? ''), icon: 'none' })
+}
+
+/** Opens a page on top of the current one; a failure to open is ignored. */
+function goNext(path: string): void {
+  kit.nav.navigateTo(path).catch(() => {})
+}
+
+function goBack(count = 1): void {
+  kit.nav.navigateBack(count)
+}
+
+/** Shows the text at once (when given), then goes back 500 ms later. */
+function goBackLater(count = 1, text?: string): void {
+  if (text) showToast(text)
+  setTimeout(() => goBack(count), 500)
+}
+
+function call(phone?: string | null): void {
+  if (phone) kit.device.makePhoneCall(String(phone))
+  else showToast('暂无联系方式')
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** Local "YYYY-MM-DD hh:mm:ss" of a time in milliseconds (pages pass server seconds * 1000). */
+function timestampToTime(ms: number | string): string {
+  const d = new Date(Number(ms))
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+const IMG_STYLE = '<img style="max-width:100%;height:auto;display:block;margin-top:0;margin-bottom:0;"'
+
+/**
+ * Adjusts a description's HTML to the phone's width. The rewrites are kept exactly as the server's
+ * content has been written against, including the doubled "max-max-width" of step two.
+ */
+function formatXml(html: string): string {
+  if (!html) return html
+  let out = html.replace(/<img[^>]*>/gi, (tag) =>
+    tag
+      .replace(/style="[^"]*"/gi, '')
+      .replace(/style='[^']*'/gi, '')
+      .replace(/width="[^"]*"/gi, '')
+      .replace(/width='[^']*'/gi, '')
+      .replace(/height="[^"]*"/gi, '')
+      .replace(/height='[^']*'/gi, ''),
+  )
+  out = out.replace(/style="[^"]*"/gi, (attr) =>
+    attr.replace(/width:[^;]*;/gi, 'max-width:100%;width:100%;').replace(/width:[^;]*;/gi, 'max-width:100%;'),
+  )
+  out = out.replace(/<br[^>]*\/>/gi, '')
+  out = out.replace(/<img/gi, IMG_STYLE)
+  out = out.replace(/<table[^>]*>/gi, (tag) => tag.replace(/width="[^>]*"/i, ''))
+  return out
+}
+
+/** Masks the first run of seven or more digits: first three, "****", last four. */
+function noPassByMobile(text?: string | number | null): string {
+  if (text === undefined || text === null) return ''
+  return String(text).replace(/(\d{3})\d*(\d{4})/, '$1****$2')
+}
+
+/** Completes a bucket-relative "/uploads..." path with the bucket's address. */
+function fixImage<T>(path: T): T | string {
+  if (typeof path === 'string' && path.substring(0, 8) === '/uploads') return settings.oss + path
+  return path
+}
+
+export const tools = { showToast, goNext, goBack, goBackLater, call, timestampToTime, formatXml, noPassByMobile, fixImage }
+
+export type Tools = typeof tools

@@ -1,0 +1,19 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { rpxPlugin } from './build/rpx'
+
+export default defineConfig({
+  base: './',
+  plugins: [
+    rpxPlugin(),
+    vue(),
+    // Vant components are imported on demand: only what a page uses ends up in its chunk.
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+  ],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: { manifest: true, target: 'es2020', chunkSizeWarningLimit: 800 },
+  server: { host: '127.0.0.1' },
+})
