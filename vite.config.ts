@@ -3,7 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { rpxPlugin } from './build/rpx'
+import { rpxPlugin } from './build/rpx.ts'
 
 export default defineConfig({
   base: './',

@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import { installKit } from '@/kit'
-import { createBrowserKit, syncHistory } from '@/kit/browser'
+import { createBrowserKit, exposeSandboxHandle, syncHistory } from '@/kit/browser'
+import { bars } from '@/shell/bars'
 import AppRoot from '@/shell/AppRoot.vue'
 import { installShell } from '@/shell/install'
 import { launch, startAt } from '@/shell/launch'
@@ -16,3 +17,7 @@ installShell(app)
 app.mount('#app')
 launch()
 void syncHistory(kit.nav, startAt)
+
+if (import.meta.env.VITE_BRIDGES === 'sandbox') {
+  exposeSandboxHandle({ open: (url: string) => kit.nav.navigateTo(url), bars: () => ({ ...bars }) })
+}

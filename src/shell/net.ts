@@ -102,6 +102,5 @@ export type Net = typeof net
 
 /** `code` 1 means success; the server may send it as a text. */
 export function isOk(reply: ApiReply<unknown> | unknown): boolean {
-  // eslint-disable-next-line eqeqeq
   return reply !== null && typeof reply === 'object' && (reply as ApiReply).code == 1
 }

@@ -36,3 +36,8 @@ export function createBrowserKit({ routes, frame, sandbox }: BrowserKitOptions):
     bridges: createBrowserBridges({ sandbox, ui, storage }),
   }
 }
+
+/** Sandbox builds expose a small handle for journeys and people trying the app from the console. */
+export function exposeSandboxHandle(handle: Record<string, unknown>): void {
+  ;(window as unknown as { __tolvane: unknown }).__tolvane = handle
+}

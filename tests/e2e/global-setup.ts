@@ -1,0 +1,37 @@
+/**
+ * Journeys run against the built app (with the sandbox bridges) served by the stand-in back end
+ * on a free loopback port, with a fresh database and bucket folder.
+ */
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { TestProject } from 'vitest/node'
+import { buildServer, PROJECT_DIR } from '../../server/app'
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string
+  }
+}
+
+export default async function setup(project: TestProject) {
+  const outDir = join(PROJECT_DIR, '.tmp', 'dist-e2e')
+  if (!process.env.E2E_SKIP_BUILD) {
+    execFileSync(process.execPath, [join(PROJECT_DIR, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+      cwd: PROJECT_DIR,
+      env: { ...process.env, VITE_BRIDGES: 'sandbox' },
+      stdio: 'inherit',
+    })
+  }
+  const ossDir = mkdtempSync(join(tmpdir(), 'tolvane-oss-'))
+  const app = await buildServer({ sandbox: true, seed: true, staticDir: outDir, ossDir, printSms: () => {} })
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  project.provide('baseUrl', `http://127.0.0.1:${port}`)
+  return async () => {
+    await app.close()
+    rmSync(ossDir, { recursive: true, force: true })
+  }
+}

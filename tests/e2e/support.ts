@@ -1,0 +1,83 @@
+/**
+ * Journey helpers: Debian's chromium (or CHROMIUM_PATH) through playwright-core, at a phone
+ * viewport, against the stand-in back end started by the global setup.
+ */
+import { execFileSync } from 'node:child_process'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { inject } from 'vitest'
+
+export const baseUrl = () => inject('baseUrl')
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No chromium found on PATH; set CHROMIUM_PATH')
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const isRoot = process.getuid?.() === 0
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    // Chromium's own sandbox cannot start as root; anyone else keeps it.
+    chromiumSandbox: !isRoot,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+export interface PhoneOptions {
+  emulate?: 'android' | 'iphone'
+  geolocation?: { latitude: number; longitude: number }
+}
+
+/** A fresh phone-sized browser context (375 by 812) with its own storage. */
+export async function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
+  })
+}
+
+/** Opens the app at a page path ("pages/main/home" by default). */
+export async function openApp(context: BrowserContext, path = '', options: PhoneOptions = {}): Promise<Page> {
+  const page = await context.newPage()
+  page.on('pageerror', (e) => console.error('[page error]', e.message))
+  const query = options.emulate ? `?emulate=${options.emulate}` : ''
+  await page.goto(`${baseUrl()}/${query}${path ? `#/${path}` : ''}`)
+  await page.waitForSelector('[data-page]')
+  return page
+}
+
+/** The path of the page on top of the stack, read from the address bar. */
+export function topPath(page: Page): string {
+  const hash = new URL(page.url()).hash
+  return hash.replace(/^#\//, '').split('?')[0]
+}
+
+/** The latest sandbox SMS code sent to a number. */
+export async function latestSmsCode(mobile: string): Promise<string> {
+  const res = await fetch(`${baseUrl()}/sandbox/sms?mobile=${encodeURIComponent(mobile)}`)
+  const body = (await res.json()) as { data?: { code: string }[] }
+  // The outbox lists the newest message first.
+  const latest = body.data?.[0]
+  if (!latest) throw new Error(`no SMS for ${mobile}`)
+  return latest.code
+}
+
+/** Saves a screenshot under screenshots/ for a person to look at. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  const dir = join(process.cwd(), 'screenshots')
+  mkdirSync(dir, { recursive: true })
+  await page.screenshot({ path: join(dir, `${name}.png`) })
+}
