@@ -34,3 +34,25 @@ export function fakeClock(start = Date.UTC(2025, 0, 6, 2, 0, 0)) {
     },
   }
 }
+
+/** The code the sandbox outbox last sent to `mobile`. */
+export async function sentCode(app: FastifyInstance, mobile: string): Promise<string> {
+  const res = await app.inject({ method: 'GET', url: `/sandbox/sms?mobile=${mobile}` })
+  const latest = res.json().data[0]
+  if (!latest) throw new Error(`no SMS was sent to ${mobile}`)
+  return latest.code
+}
+
+/** Requests a code through `/api/sms/sendSms` and returns it. */
+export async function requestCode(app: FastifyInstance, mobile: string, event: string): Promise<string> {
+  const reply = await post(app, '/api/sms/sendSms', { mobile, event })
+  if (reply.code !== 1) throw new Error(`code request refused: ${reply.msg}`)
+  return sentCode(app, mobile)
+}
+
+/** Logs in with a password and returns the token. */
+export async function logIn(app: FastifyInstance, account: string, password: string): Promise<string> {
+  const reply = await post(app, '/api/user/login', { account, password })
+  if (reply.code !== 1) throw new Error(`login refused: ${reply.msg}`)
+  return reply.data.userinfo.token
+}

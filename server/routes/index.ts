@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import smsRoutes from './sms'
+import uploadRoutes from './upload'
 import userRoutes from './user'
 
 /**
@@ -8,6 +10,8 @@ import userRoutes from './user'
  */
 const apiModules: FastifyPluginAsync[] = [
   userRoutes,
+  smsRoutes,
+  uploadRoutes,
 ]
 
 export default async function apiRoutes(app: FastifyInstance): Promise<void> {

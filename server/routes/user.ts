@@ -1,8 +1,220 @@
 import type { FastifyInstance } from 'fastify'
-import { toUserRecord } from '../accounts/users'
+import type { LoginUserinfo } from '../../src/api/user'
+import { captcha, newPassword, wechatId } from '../accounts/fields'
+import { hashPassword, verifyPassword } from '../accounts/passwords'
+import { createSession, endSessionsOf } from '../accounts/sessions'
+import { sendCode, useCode } from '../accounts/sms-codes'
+import {
+  createUser, findUserByInviteCode, findUserByMobile, findUserByWechat, toUserRecord, type UserRow,
+} from '../accounts/users'
+import type { ServerContext } from '../context'
+import { unixSeconds } from '../context'
 import { endpoint } from '../http/endpoint'
+import { f } from '../http/fields'
+import { Refusal } from '../http/reply'
 
-/** `/api/user/*`: the logged-in user's own record. */
+function logIn(ctx: ServerContext, user: UserRow): LoginUserinfo {
+  return { ...toUserRecord(user), token: createSession(ctx, user.id) }
+}
+
+/** "YYYY-MM-DD", optionally with the time the date picker may append; yields the date part. */
+const BIRTHDAY = /^(\d{4})-(\d{2})-(\d{2})(?: \d{2}:\d{2}(?::\d{2})?)?$/
+
+function checkBirthday(ctx: ServerContext, text: string): string {
+  const [, y, m, d] = BIRTHDAY.exec(text)!
+  const date = `${y}-${m}-${d}`
+  const parsed = new Date(`${date}T00:00:00Z`)
+  const today = new Date(ctx.now()).toISOString().slice(0, 10)
+  if (Number.isNaN(parsed.getTime()) || parsed.toISOString().slice(0, 10) !== date || date < '1900-01-01' || date > today) {
+    throw new Refusal('生日不正确')
+  }
+  return date
+}
+
+/** Fills a WeChat user's picture into an account that has none yet. */
+function bindWechat(ctx: ServerContext, user: UserRow, unionid: string, openid: string, avatar: string): void {
+  ctx.db.prepare(`UPDATE users SET unionid = ?, openid = ?, avatar = CASE WHEN avatar = '' THEN ? ELSE avatar END WHERE id = ?`)
+    .run(unionid, openid, avatar, user.id)
+}
+
+const wechatFields = {
+  unionid: wechatId('微信unionid'),
+  openid: wechatId('微信openid'),
+  avatar: f.text({ label: '微信头像', max: 500 }),
+  username: f.text({ label: '微信昵称', max: 64 }),
+  type: f.optional(f.int({ label: '登录类型', min: 0, max: 99 })),
+}
+
+/** `/api/user/*` and `/index/getCodeByPhone`: accounts, logins, the profile, the phone change. */
 export default async function userRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.tolvane
+  const { db } = ctx
+
   endpoint(app, '/api/user/index', { auth: true, fields: {} }, ({ user }) => toUserRecord(user))
+
+  endpoint(app, '/api/user/login', {
+    ok: '登录成功',
+    fields: {
+      account: f.mobile(),
+      password: f.text({ label: '密码', min: 1, max: 64, trim: false }),
+    },
+  }, async ({ fields }) => {
+    const user = findUserByMobile(db, fields.account)
+    if (!user) throw new Refusal('该手机号未注册，请先注册')
+    if (!user.password_hash) throw new Refusal('该账号未设置密码，请使用验证码登录')
+    if (!(await verifyPassword(fields.password, user.password_hash))) throw new Refusal('密码错误')
+    return { userinfo: logIn(ctx, user) }
+  })
+
+  endpoint(app, '/api/user/mobilelogin', {
+    ok: '登录成功',
+    fields: { mobile: f.mobile(), captcha: captcha() },
+  }, ({ fields }) => {
+    // Signing in by code is not a way to sign up: new numbers register with a password first.
+    const user = findUserByMobile(db, fields.mobile)
+    if (!user) throw new Refusal('该手机号未注册，请先注册')
+    useCode(ctx, fields.mobile, 'mobilelogin', fields.captcha)
+    return { userinfo: logIn(ctx, user) }
+  })
+
+  endpoint(app, '/api/user/register', {
+    ok: '注册成功',
+    fields: {
+      mobile: f.mobile(),
+      password: newPassword(),
+      Invitation: f.text({ label: '邀请码', max: 16 }),
+      code: captcha(),
+    },
+  }, async ({ fields }) => {
+    if (findUserByMobile(db, fields.mobile)) throw new Refusal('该手机号已注册，请直接登录')
+    const inviter = fields.Invitation ? findUserByInviteCode(db, fields.Invitation) : undefined
+    if (fields.Invitation && !inviter) throw new Refusal('邀请码不存在')
+    const passwordHash = await hashPassword(fields.password)
+    // Looked up again after the await: a second request for the same number may have got in first.
+    if (findUserByMobile(db, fields.mobile)) throw new Refusal('该手机号已注册，请直接登录')
+    useCode(ctx, fields.mobile, 'register', fields.code)
+    createUser(db, { mobile: fields.mobile, passwordHash, inviterId: inviter?.id, createdAt: unixSeconds(ctx) })
+    return null
+  })
+
+  endpoint(app, '/api/user/resetpwd', {
+    ok: '密码已重置，请重新登录',
+    fields: { mobile: f.mobile(), newpassword: newPassword(), captcha: captcha() },
+  }, async ({ fields }) => {
+    if (!findUserByMobile(db, fields.mobile)) throw new Refusal('该手机号未注册')
+    const passwordHash = await hashPassword(fields.newpassword)
+    const user = findUserByMobile(db, fields.mobile)
+    if (!user) throw new Refusal('该手机号未注册')
+    useCode(ctx, fields.mobile, 'resetpwd', fields.captcha)
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
+    // Whoever knew the old password is logged out everywhere.
+    endSessionsOf(ctx, user.id)
+    return null
+  })
+
+  endpoint(app, '/api/user/openidIsBindMobile', {
+    ok: '已绑定手机号',
+    fields: { ...wechatFields, mobile: f.optional(f.mobile()), code: f.optional(captcha()) },
+  }, ({ fields }) => {
+    // Accounts are only ever made with a phone number, so a known WeChat identity has one.
+    if (!findUserByWechat(db, fields.unionid, fields.openid)) throw new Refusal('请先绑定手机号', { code: 2 })
+    return null
+  })
+
+  endpoint(app, '/api/user/wxLogin', {
+    ok: '登录成功',
+    fields: { ...wechatFields, mobile: f.optional(f.mobile()), code: f.optional(captcha()) },
+  }, ({ fields }) => {
+    const known = findUserByWechat(db, fields.unionid, fields.openid)
+    if (!fields.mobile) {
+      if (!known) throw new Refusal('请先绑定手机号')
+      return logIn(ctx, known)
+    }
+    if (!fields.code) throw new Refusal('请填写验证码')
+    if (known) {
+      if (known.mobile !== fields.mobile) throw new Refusal('该微信已绑定其他手机号')
+      useCode(ctx, fields.mobile, 'bangding', fields.code)
+      return logIn(ctx, known)
+    }
+    const owner = findUserByMobile(db, fields.mobile)
+    if (owner?.unionid) throw new Refusal('该手机号已绑定其他微信')
+    useCode(ctx, fields.mobile, 'bangding', fields.code)
+    if (owner) {
+      bindWechat(ctx, owner, fields.unionid, fields.openid, fields.avatar)
+      return logIn(ctx, findUserByMobile(db, fields.mobile)!)
+    }
+    const created = createUser(db, {
+      mobile: fields.mobile,
+      passwordHash: null,
+      nickname: fields.username,
+      avatar: fields.avatar,
+      unionid: fields.unionid,
+      openid: fields.openid,
+      createdAt: unixSeconds(ctx),
+    })
+    return logIn(ctx, created)
+  })
+
+  endpoint(app, '/api/user/wxno', { auth: true, ok: '绑定成功', fields: wechatFields }, ({ fields, user }) => {
+    const other = findUserByWechat(db, fields.unionid, fields.openid)
+    if (other && other.id !== user.id) throw new Refusal('该微信已绑定其他账号')
+    bindWechat(ctx, user, fields.unionid, fields.openid, fields.avatar)
+    return null
+  })
+
+  endpoint(app, '/api/user/logouts', { auth: true, ok: '账号已注销', fields: {} }, ({ user }) => {
+    // Sessions go with the row (ON DELETE CASCADE); invitees keep their accounts, without inviter.
+    db.prepare('DELETE FROM users WHERE id = ?').run(user.id)
+    return null
+  })
+
+  endpoint(app, '/api/user/profile', {
+    auth: true,
+    ok: '保存成功',
+    fields: {
+      avatar: f.text({ label: '头像', max: 500, pattern: /^(https?:\/\/|\/uploads\/)\S+$/, patternMsg: '头像地址不正确' }),
+      nickname: f.text({ label: '昵称', min: 1, max: 20 }),
+      address: f.text({ label: '地址', max: 100 }),
+      birthday: f.text({ label: '生日', max: 19, pattern: BIRTHDAY, patternMsg: '生日格式不正确' }),
+      gender: f.optional(f.int({ label: '性别', min: -1, max: 1 }), -1),
+    },
+  }, ({ fields, user }) => {
+    // The page cannot clear an avatar or a birthday; it sends them empty when it has none at hand
+    // (a birthday is only sent once the date picker reports one), so empty keeps what is stored.
+    db.prepare('UPDATE users SET avatar = ?, nickname = ?, address = ?, birthday = ?, gender = ? WHERE id = ?').run(
+      fields.avatar || user.avatar,
+      fields.nickname,
+      fields.address,
+      fields.birthday ? checkBirthday(ctx, fields.birthday) : user.birthday,
+      fields.gender,
+      user.id,
+    )
+    return null
+  })
+
+  function checkNewMobile(user: UserRow, mobile: string): void {
+    if (mobile === user.mobile) throw new Refusal('新手机号不能与当前手机号相同')
+    if (findUserByMobile(db, mobile)) throw new Refusal('该手机号已被其他账号使用')
+  }
+
+  endpoint(app, '/index/getCodeByPhone', {
+    auth: true,
+    ok: '验证码已发送',
+    fields: { phone: f.mobile() },
+  }, ({ fields, user }) => {
+    checkNewMobile(user, fields.phone)
+    sendCode(ctx, fields.phone, 'changemobile')
+    return null
+  })
+
+  endpoint(app, '/api/user/changemobile', {
+    auth: true,
+    ok: '手机号修改成功',
+    fields: { mobile: f.mobile(), captcha: captcha() },
+  }, ({ fields, user }) => {
+    checkNewMobile(user, fields.mobile)
+    useCode(ctx, fields.mobile, 'changemobile', fields.captcha)
+    db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(fields.mobile, user.id)
+    return null
+  })
 }
