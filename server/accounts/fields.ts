@@ -5,11 +5,8 @@ import { f } from '../http/fields'
 /** Six digits; anything else cannot be a code we sent. */
 export const captcha = () => f.text({ label: '验证码', min: 1, max: 11, pattern: /^\d{6}$/, patternMsg: '验证码不正确' })
 
-/**
- * A password being set. At most 11 characters because the login page's password field takes no
- * more: a longer one could be registered but never typed in to log in.
- */
-export const newPassword = () => f.text({ label: '密码', min: 6, max: 11, trim: false })
+/** A password being set: at least 6 characters; the upper bound only keeps hashing cheap. */
+export const newPassword = () => f.text({ label: '密码', min: 6, max: 64, trim: false })
 
 /** A WeChat identity value (`unionid`, `openid`): WeChat's own id texts, never empty. */
 export const wechatId = (label: string) => f.text({ label, min: 1, max: 64, pattern: /^[\w-]+$/ })

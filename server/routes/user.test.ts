@@ -40,7 +40,7 @@ describe('account endpoints refuse', () => {
     ['a second registration of a number', '/api/user/register', { mobile: DEMO_USER.mobile, password: 'secret1', Invitation: '', code: '123456' }, '该手机号已注册，请直接登录'],
     ['a registration with an unknown invitation code', '/api/user/register', { mobile: NEW_NUMBER, password: 'secret1', Invitation: 'NOSUCH', code: '123456' }, '邀请码不存在'],
     ['a registration with a 5-character password', '/api/user/register', { mobile: NEW_NUMBER, password: '12345', Invitation: '', code: '123456' }, '密码不能少于6个字符'],
-    ['a password the login page could not take', '/api/user/register', { mobile: NEW_NUMBER, password: '123456789012', Invitation: '', code: '123456' }, '密码不能超过11个字符'],
+    ['a password of 65 characters', '/api/user/register', { mobile: NEW_NUMBER, password: 'x'.repeat(65), Invitation: '', code: '123456' }, '密码不能超过64个字符'],
     ['a registration with a wrong code', '/api/user/register', { mobile: NEW_NUMBER, password: 'secret1', Invitation: '', code: '1234567' }, '验证码不正确'],
     ['a reset of an unknown number', '/api/user/resetpwd', { mobile: NEW_NUMBER, newpassword: 'secret1', captcha: '123456' }, '该手机号未注册'],
     ['a WeChat login of an unknown identity', '/api/user/wxLogin', WECHAT, '请先绑定手机号'],
@@ -70,12 +70,12 @@ describe('account endpoints refuse', () => {
 })
 
 describe('accounts', () => {
-  it('registers with an invitation code, logs in and reads the new user', async () => {
+  it('registers with an invitation code, logs in with a password longer than 11 characters and reads the new user', async () => {
     const demo = findUserByMobile(app.tolvane.db, DEMO_USER.mobile)!
-    expect(await register(NEW_NUMBER, 'secret1', DEMO_USER.inviteCode.toLowerCase())).toMatchObject({ code: 1, msg: '注册成功', data: null })
+    expect(await register(NEW_NUMBER, 'longer-secret-16', DEMO_USER.inviteCode.toLowerCase())).toMatchObject({ code: 1, msg: '注册成功', data: null })
     expect(findUserByMobile(app.tolvane.db, NEW_NUMBER)!.inviter_id).toBe(demo.id)
 
-    const login = await post(app, '/api/user/login', { account: NEW_NUMBER, password: 'secret1' })
+    const login = await post(app, '/api/user/login', { account: NEW_NUMBER, password: 'longer-secret-16' })
     expect(login).toMatchObject({ code: 1, msg: '登录成功' })
     const { userinfo } = login.data
     expect(userinfo).toEqual({
