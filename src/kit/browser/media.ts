@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import { TransferError, type ChosenFile, type KitMedia } from '../types'
 import { fileAt, registerFile } from './files'
 
@@ -52,7 +50,9 @@ export function createBrowserMedia(teleport: () => HTMLElement): KitMedia {
     },
     previewImage({ urls, current }) {
       const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current ?? ''))
-      showImagePreview({ images: urls, startPosition: start, teleport: teleport(), closeable: true })
+      // The preview is fetched on first use: most screens never open it.
+      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) =>
+        showImagePreview({ images: urls, startPosition: start, teleport: teleport(), closeable: true }))
     },
     async chooseVideo({ sourceType = ['album', 'camera'] } = {}) {
       const onlyCamera = sourceType.length === 1 && sourceType[0] === 'camera'

@@ -1,8 +1,7 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, allowMultipleToast, closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import 'vant/es/action-sheet/style'
 import type { KitUi } from '../types'
 
 type ToastHandle = ReturnType<typeof showToast>
@@ -49,7 +48,9 @@ export function createBrowserUi(teleport: () => HTMLElement): KitUi {
         return { confirm: false, cancel: true }
       }
     },
-    actionSheet({ title, items }) {
+    async actionSheet({ title, items }) {
+      // Fetched on first use, like the picture preview.
+      const [{ ActionSheet }] = await Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')])
       return new Promise<number>((resolve) => {
         const host = document.createElement('div')
         teleport().appendChild(host)
@@ -78,5 +79,3 @@ export function createBrowserUi(teleport: () => HTMLElement): KitUi {
     },
   }
 }
-
-export { closeToast }

@@ -38,6 +38,17 @@ describe('app shell', () => {
     expect(app.kit.nav.stack.map((p) => p.path)).toEqual(['pages/main/home'])
   })
 
+  it('keeps the page beneath drawn under a transparent page, and hides it under an opaque one', async () => {
+    const app = await mountApp({})
+    const home = () => app.wrapper.find('[data-page="pages/main/home"]')
+    await app.kit.nav.navigateTo({ url: '/pages/update/app-update?updata_info=x', animationType: 'fade' })
+    await settle()
+    expect(home().classes()).not.toContain('covered')
+    await app.kit.nav.redirectTo('/pages/my/SettingPage')
+    await settle()
+    expect(home().classes()).toContain('covered')
+  })
+
   it.each([
     [{ platform: 'android', statusBarHeight: 24 }, 74],
     [{ platform: 'ios', statusBarHeight: 44 }, 89],
