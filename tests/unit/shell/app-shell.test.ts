@@ -24,7 +24,7 @@ describe('app shell', () => {
     await app.kit.nav.navigateTo('/pages/my/SettingPage')
     await settle()
     expect(app.page().find('h1').text()).toBe('设置')
-    expect(app.wrapper.find('nav.tab-bar').isVisible()).toBe(false)
+    expect(app.wrapper.find('[data-page="pages/main/home"]').classes()).toContain('covered')
     await app.page().find('button[aria-label="返回"]').trigger('click')
     await settle()
     expect(app.topPath()).toBe('pages/main/home')
