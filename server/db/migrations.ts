@@ -1,5 +1,6 @@
 import type { Migration } from './migrate'
 import { createSessions, createSmsCodes, createUsers } from './account-schema'
+import { createShopCatalogue } from './shop-schema'
 
 /**
  * Every schema change of the server, in the order it is applied. Append new entries at the end
@@ -10,4 +11,5 @@ export const migrations: readonly Migration[] = [
   createUsers,
   createSessions,
   createSmsCodes,
+  createShopCatalogue,
 ]

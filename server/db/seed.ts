@@ -2,6 +2,7 @@ import { hashPassword } from '../accounts/passwords'
 import { createUser, findUserByMobile } from '../accounts/users'
 import type { ServerContext } from '../context'
 import { unixSeconds } from '../context'
+import { seedShop } from './seed-shop'
 
 /** The demo account that exists on every fresh server. */
 export const DEMO_USER = Object.freeze({
@@ -37,6 +38,7 @@ async function seedDemoUser(ctx: ServerContext): Promise<void> {
  */
 const seedSteps: ReadonlyArray<(ctx: ServerContext) => void | Promise<void>> = [
   seedDemoUser,
+  seedShop,
 ]
 
 export async function seed(ctx: ServerContext): Promise<void> {

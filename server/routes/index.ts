@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import homeRoutes from './home'
+import shopRoutes from './shop'
 import smsRoutes from './sms'
 import uploadRoutes from './upload'
 import userRoutes from './user'
@@ -12,6 +14,8 @@ const apiModules: FastifyPluginAsync[] = [
   userRoutes,
   smsRoutes,
   uploadRoutes,
+  homeRoutes,
+  shopRoutes,
 ]
 
 export default async function apiRoutes(app: FastifyInstance): Promise<void> {
