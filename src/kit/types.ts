@@ -164,6 +164,8 @@ export interface KitMedia {
   chooseVideo(options?: ChooseVideoOptions): Promise<ChosenVideo>
   /** The bytes behind a local path (for signing uploads and reading chosen files). */
   readFile(path: string): Promise<Blob>
+  /** A local path for bytes made in the app (a cropped picture), which upload, preview and `readFile` accept. */
+  localPathOf(blob: Blob, name: string): string
 }
 
 export interface Location {

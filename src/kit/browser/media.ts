@@ -61,5 +61,6 @@ export function createBrowserMedia(teleport: () => HTMLElement): KitMedia {
       return { ...chosen, ...(await videoMeta(chosen.path)) }
     },
     readFile: fileAt,
+    localPathOf: (blob, name) => registerFile(new File([blob], name, { type: blob.type })),
   }
 }

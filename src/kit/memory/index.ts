@@ -210,6 +210,11 @@ export function createMemoryKit(routes: RouteTable, system: Partial<SystemInfo> 
         if (!blob) throw new Error(`readFile:fail ${path}`)
         return blob
       },
+      localPathOf(blob, name) {
+        const path = `memory://local/${++fileCount}/${name}`
+        kit.files.set(path, blob)
+        return path
+      },
     },
     device: {
       makePhoneCall: (n) => void kit.calls.push(n),
