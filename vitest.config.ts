@@ -6,7 +6,13 @@ export default mergeConfig(viteConfig, defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'app', environment: 'happy-dom', include: ['tests/unit/**/*.test.ts', 'src/**/*.test.ts'] },
+        test: {
+          name: 'app',
+          environment: 'happy-dom',
+          include: ['tests/unit/**/*.test.ts', 'src/**/*.test.ts'],
+          // Vant's components import their CSS, which only Vite's pipeline can load.
+          server: { deps: { inline: ['vant'] } },
+        },
       },
       {
         extends: true,
