@@ -54,6 +54,7 @@ export default async function ossRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/uploads/*', async (req, reply) => {
     const key = (req.params as { '*': string })['*']
+    if (key === '') return bucketError(reply, 404, 'NoSuchKey', 'The specified key does not exist.')
     const file = objectFile(uploads, key)
     if (!file) return bucketError(reply, 403, 'AccessDenied', 'The object key is not allowed.')
     const found = await stat(file).catch(() => undefined)

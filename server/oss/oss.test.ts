@@ -1,0 +1,150 @@
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import sharp from 'sharp'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testServer } from '../test-support'
+
+let app: FastifyInstance
+let ossDir: string
+
+/** A plain picture of the given size in the bucket. */
+async function put(key: string, width: number, height: number, format: 'png' | 'jpeg' | 'gif' = 'png'): Promise<void> {
+  const file = join(ossDir, 'uploads', key)
+  mkdirSync(join(file, '..'), { recursive: true })
+  await sharp({ create: { width, height, channels: 3, background: '#FF9C00' } }).toFormat(format).toFile(file)
+}
+
+beforeAll(async () => {
+  ossDir = mkdtempSync(join(tmpdir(), 'tolvane-bucket-'))
+  app = await testServer({ ossDir })
+  await put('wide.png', 400, 200)
+  await put('tall.jpg', 120, 600, 'jpeg')
+  await put('small.png', 60, 40)
+  await put('anim.gif', 300, 150, 'gif')
+  writeFileSync(join(ossDir, 'uploads', 'broken.png'), 'not a picture')
+  writeFileSync(join(ossDir, 'uploads', 'notes.txt'), 'plain text')
+  writeFileSync(join(ossDir, 'secret.txt'), 'outside the uploads')
+})
+afterAll(async () => {
+  await app.close()
+  rmSync(ossDir, { recursive: true, force: true })
+})
+
+const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers })
+const process = (key: string, instruction: string) => get(`/oss/uploads/${key}?x-oss-process=${instruction}`)
+
+describe('resize', () => {
+  it.each<[string, string, [number, number]]>([
+    ['wide.png', 'image/resize,m_lfit,h_100,w_100', [100, 50]],
+    ['tall.jpg', 'image/resize,m_lfit,h_100,w_100', [20, 100]],
+    ['wide.png', 'image/resize,w_100,h_100', [100, 50]],
+    ['wide.png', 'image/resize,h_100', [200, 100]],
+    ['wide.png', 'image/resize,w_40', [40, 20]],
+    ['tall.jpg', 'image/resize,l_300', [60, 300]],
+    ['wide.png', 'image/resize,m_fill,w_100,h_100', [100, 100]],
+    ['wide.png', 'image/resize,m_pad,w_100,h_100,color_000000', [100, 100]],
+    ['wide.png', 'image/resize,m_fixed,w_30,h_90', [30, 90]],
+    ['wide.png', 'image/resize,m_mfit,w_100,h_100', [200, 100]],
+    ['small.png', 'image/resize,m_lfit,h_100,w_100', [60, 40]],
+    ['small.png', 'image/resize,m_lfit,h_100,w_100,limit_0', [100, 67]],
+    ['wide.png', 'image/resize,w_200/resize,w_50', [50, 25]],
+    ['anim.gif', 'image/resize,w_100', [100, 50]],
+  ])('%s with %s comes out %j', async (key, instruction, [width, height]) => {
+    const res = await process(key, instruction)
+    expect(res.statusCode).toBe(200)
+    const meta = await sharp(res.rawPayload).metadata()
+    expect([meta.width, meta.height]).toEqual([width, height])
+    expect(res.headers['content-type']).toBe(key.endsWith('.jpg') ? 'image/jpeg' : `image/${key.split('.')[1]}`)
+  })
+
+  it('keeps a resized copy and serves it again with validators', async () => {
+    const first = await process('wide.png', 'image/resize,w_77')
+    const again = await process('wide.png', 'image/resize,w_77')
+    expect(again.rawPayload).toEqual(first.rawPayload)
+    expect(first.headers).toMatchObject({ 'cache-control': expect.stringMatching(/max-age=\d+.*immutable/), etag: expect.any(String), 'last-modified': expect.any(String) })
+    const unchanged = await get('/oss/uploads/wide.png?x-oss-process=image/resize,w_77', { 'if-none-match': String(first.headers.etag) })
+    expect(unchanged.statusCode).toBe(304)
+    const copies = readdirSync(join(ossDir, '.processed'), { recursive: true }).filter((f) => String(f).endsWith('.png'))
+    expect(copies.length).toBeGreaterThan(0)
+  })
+
+  it.each([
+    'image/resize',
+    'image/resize,w_0',
+    'image/resize,w_5000',
+    'image/resize,w_abc',
+    'image/resize,w_1.5',
+    'image/resize,w_-10',
+    'image/resize,w_100,w_200',
+    'image/resize,m_stretch,w_100',
+    'image/resize,x_100',
+    'image/resize,limit_2,w_100',
+    'image/resize,w100',
+    'image/crop,w_100',
+    'image/',
+    'image',
+    'video/snapshot,t_1000',
+  ])('refuses %s with HTTP 400', async (instruction) => {
+    const res = await process('wide.png', instruction)
+    expect(res.statusCode).toBe(400)
+    expect(res.headers['content-type']).toMatch(/xml/)
+    expect(res.body).toContain('<Code>InvalidArgument</Code>')
+  })
+
+  it.each([
+    ['an object that is no picture', 'notes.txt'],
+    ['a damaged picture', 'broken.png'],
+  ])('refuses to resize %s', async (_, key) => {
+    const res = await process(key, 'image/resize,w_10')
+    expect(res.statusCode).toBe(400)
+    expect(res.body).toContain('<Code>BadRequest</Code>')
+  })
+})
+
+describe('objects', () => {
+  it('serves an object with its type and cache headers', async () => {
+    const res = await get('/oss/uploads/notes.txt')
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toBe('plain text')
+    expect(res.headers).toMatchObject({
+      'content-type': expect.stringMatching(/^text\/plain/),
+      'cache-control': expect.stringMatching(/max-age=\d+.*immutable/),
+      'x-content-type-options': 'nosniff',
+      etag: expect.any(String),
+    })
+  })
+
+  it.each([
+    '/oss/uploads/missing.png',
+    '/oss/uploads/missing.png?x-oss-process=image/resize,w_10',
+    '/oss/uploads/',
+  ])('answers NoSuchKey for %s', async (url) => {
+    const res = await get(url)
+    expect(res.statusCode).toBe(404)
+    expect(res.body).toContain('<Code>NoSuchKey</Code>')
+  })
+
+  it.each([
+    '/oss/uploads/%2e%2e/secret.txt',
+    '/oss/uploads/..%2fsecret.txt',
+    '/oss/uploads/a/%2e%2e/%2e%2e/secret.txt',
+    '/oss/uploads/..%5csecret.txt',
+    '/oss/uploads/.processed',
+    '/oss/uploads/notes.txt%00.png',
+    '/oss/uploads//etc/passwd',
+    '/oss/uploads/%2fetc%2fpasswd',
+  ])('refuses the key of %s', async (url) => {
+    const res = await get(url)
+    // Dot segments that the URL itself resolves never reach the bucket: they end outside it.
+    expect([403, 404]).toContain(res.statusCode)
+    expect(res.body).not.toContain('outside the uploads')
+  })
+
+  it('names the refusal of a key that climbs out', async () => {
+    const res = await get('/oss/uploads/..%2f..%2fsecret.txt')
+    expect(res.statusCode).toBe(403)
+    expect(res.body).toContain('<Code>AccessDenied</Code>')
+  })
+})
