@@ -10,7 +10,7 @@ const root = new URL('..', import.meta.url).pathname
 const outDir = join(root, '.tmp', 'dist-bench')
 const BUDGET_JS = 150 * 1024
 
-execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, VITE_BRIDGES: 'sandbox' },

@@ -18,7 +18,7 @@ declare module 'vitest' {
 export default async function setup(project: TestProject) {
   const outDir = join(PROJECT_DIR, '.tmp', 'dist-e2e')
   if (!process.env.E2E_SKIP_BUILD) {
-    execFileSync(process.execPath, [join(PROJECT_DIR, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    execFileSync(process.execPath, [join(PROJECT_DIR, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
       cwd: PROJECT_DIR,
       env: { ...process.env, VITE_BRIDGES: 'sandbox' },
       stdio: 'inherit',
