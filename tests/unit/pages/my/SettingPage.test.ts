@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
+import type { StoredValue } from '@/kit'
 import { mountApp, reply, settle } from '../../../support/app'
 import { control, lastToast, stack, tap } from '../login/ui'
 
@@ -8,7 +9,7 @@ const SETTINGS = '/pages/my/SettingPage'
 const loggedIn = { token: 'tok-1', account: '13800138000', user: { id: 1 }, cityName: '杭州', update_ignore: '1.2.0' }
 
 /** The settings page opened from the my tab. */
-async function openSettings(storage: Record<string, string | object> = loggedIn, unionid = '') {
+async function openSettings(storage: Record<string, StoredValue> = loggedIn, unionid = '') {
   const app = await mountApp({ url: '/pages/main/my', storage })
   app.kit.server.reply('/api/user/index', reply({ id: 1, unionid }))
   await app.kit.nav.navigateTo(SETTINGS)
