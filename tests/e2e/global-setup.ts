@@ -16,7 +16,9 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject) {
-  const outDir = join(PROJECT_DIR, '.tmp', 'dist-e2e')
+  // A build folder of this run's own, so runs side by side do not empty each other's build;
+  // E2E_SKIP_BUILD=1 serves the app that `npm start` built into dist/ instead.
+  const outDir = process.env.E2E_SKIP_BUILD ? join(PROJECT_DIR, 'dist') : join(PROJECT_DIR, '.tmp', `dist-e2e-${process.pid}`)
   if (!process.env.E2E_SKIP_BUILD) {
     execFileSync(process.execPath, [join(PROJECT_DIR, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
       cwd: PROJECT_DIR,
@@ -33,5 +35,6 @@ export default async function setup(project: TestProject) {
   return async () => {
     await app.close()
     rmSync(ossDir, { recursive: true, force: true })
+    if (!process.env.E2E_SKIP_BUILD) rmSync(outDir, { recursive: true, force: true })
   }
 }
