@@ -12,6 +12,9 @@ export default mergeConfig(viteConfig, defineConfig({
           include: ['tests/unit/**/*.test.ts', 'src/**/*.test.ts'],
           // Vant's components import their CSS, which only Vite's pipeline can load.
           server: { deps: { inline: ['vant'] } },
+          // A test file's first page import transforms Vant inline, which takes seconds when
+          // every worker does it at once.
+          testTimeout: 30000,
         },
       },
       {

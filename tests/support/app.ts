@@ -4,7 +4,8 @@
  * then script `app.kit.server`, act on `app.page()` (the top page's element) and `await settle()`.
  */
 import { flushPromises, mount, type VueWrapper, type DOMWrapper } from '@vue/test-utils'
-import { installKit, type StoredValue, type SystemInfo } from '@/kit'
+import { vi } from 'vitest'
+import { installKit, kit as currentKit, type StoredValue, type SystemInfo } from '@/kit'
 import { createMemoryKit, type MemoryKit } from '@/kit/memory'
 import AppRoot from '@/shell/AppRoot.vue'
 import { installShell } from '@/shell/install'
@@ -21,8 +22,15 @@ export interface MountedApp {
   topPath(): string
 }
 
-/** Lets replies, lazy page chunks and re-renders land. Works with real timers only. */
+/**
+ * Lets replies, lazy page chunks and re-renders land: waits until every open page has mounted
+ * (a page's first import can take seconds in a cold test run), then for the work it started.
+ * Works with real timers only.
+ */
 export async function settle(rounds = 6): Promise<void> {
+  await vi.waitFor(() => {
+    if (currentKit.nav.stack.some((p) => !p.loaded)) throw new Error('a page is still loading')
+  }, { timeout: 15000, interval: 10 })
   for (let i = 0; i < rounds; i++) {
     await flushPromises()
     await new Promise((r) => setTimeout(r, 0))

@@ -33,7 +33,8 @@ export function createBrowserKit({ routes, frame, sandbox }: BrowserKitOptions):
     system: createBrowserSystem(frame),
     media: createBrowserMedia(frame),
     device: createBrowserDevice(),
-    bridges: createBrowserBridges({ sandbox, ui, storage }),
+    // The sandbox's WeChat identity outlives logout, as a phone's WeChat account would.
+    bridges: createBrowserBridges({ sandbox, ui, storage: createBrowserStorage(localStorage, 'tolvane-sandbox:') }),
   }
 }
 

@@ -1,9 +1,10 @@
 import type { KitStorage, StoredValue } from '../types'
 
-const PREFIX = 'tolvane:'
-
-/** Local storage that keeps each value's type by storing it as JSON. */
-export function createBrowserStorage(area: Storage = localStorage): KitStorage {
+/**
+ * Local storage that keeps each value's type by storing it as JSON. Each storage owns the keys
+ * under its prefix: the app's (`tolvane:`) is emptied by logout; the sandbox keeps its own.
+ */
+export function createBrowserStorage(area: Storage = localStorage, PREFIX = 'tolvane:'): KitStorage {
   return {
     get<T extends StoredValue>(key: string) {
       const raw = area.getItem(PREFIX + key)
