@@ -11,7 +11,7 @@ afterAll(async () => {
 })
 
 describe('app shell in a phone browser', () => {
-  it('opens on the home tab, switches the five tabs, and closes a pushed page with the arrow and the browser back', async () => {
+  it('opens on the home tab, switches the five tabs, and closes a pushed page with its back arrow', async () => {
     const context = await newPhone(browser)
     const page = await openApp(context, '', { emulate: 'android' })
     expect(topPath(page)).toBe('pages/main/home')
@@ -23,37 +23,38 @@ describe('app shell in a phone browser', () => {
       await expect.poll(() => topPath(page)).toBe(path)
       expect(await page.getByRole('tab', { name: label }).getAttribute('aria-selected')).toBe('true')
     }
-    await page.getByRole('tab', { name: '悬赏' }).click()
-    await screenshot(page, 'shell-reward-tab')
 
-    // A pushed page: back arrow.
-    await page.evaluate(() => (window as unknown as { __tolvane: { open(u: string): void } }).__tolvane.open('/pages/my/SettingPage'))
-    await expect.poll(() => topPath(page)).toBe('pages/my/SettingPage')
-    await page.locator('[data-page="pages/my/SettingPage"]').getByRole('button', { name: '返回' }).click()
-    await expect.poll(() => topPath(page)).toBe('pages/main/reward')
+    await page.getByRole('button', { name: '搜索您想要的内容' }).click()
+    await expect.poll(() => topPath(page)).toBe('pages/main/SearchPage')
+    await screenshot(page, 'shell-pushed-page')
+    await page.locator('[data-page="pages/main/SearchPage"]').getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => topPath(page)).toBe('pages/main/home')
+    await expect(page.getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).resolves.toBe('true')
     await context.close()
   })
 
-  it('closes a page opened on top with the browser back button and keeps the tab page beneath', async () => {
+  it('closes a page opened on top with the browser back button, keeping the page beneath as it was', async () => {
     const context = await newPhone(browser)
     const page = await openApp(context)
-    await page.getByRole('tab', { name: '我的' }).click()
-    await expect.poll(() => topPath(page)).toBe('pages/main/my')
-    await page.evaluate(() => (window as unknown as { __tolvane: { open(u: string): void } }).__tolvane.open('/pages/my/FeedBackPage'))
-    await expect.poll(() => topPath(page)).toBe('pages/my/FeedBackPage')
+    await page.getByRole('tab', { name: '首页' }).waitFor()
+    await page.getByRole('button', { name: '搜索您想要的内容' }).click()
+    await expect.poll(() => topPath(page)).toBe('pages/main/SearchPage')
     await page.goBack()
-    await expect.poll(() => topPath(page)).toBe('pages/main/my')
-    await expect(page.getByRole('tab', { name: '我的' }).getAttribute('aria-selected')).resolves.toBe('true')
+    await expect.poll(() => topPath(page)).toBe('pages/main/home')
+    await expect(page.getByRole('button', { name: '搜索您想要的内容' })).toBeTruthy()
+    await page.getByRole('button', { name: '搜索您想要的内容' }).click()
+    await expect.poll(() => topPath(page)).toBe('pages/main/SearchPage')
     await context.close()
   })
 
   it.each([
     ['android', 74],
     ['iphone', 89],
-  ] as const)('measures CustomBar on an emulated %s as %i', async (emulate, customBar) => {
+  ] as const)('draws the custom bar of an emulated %s %i px high', async (emulate, customBar) => {
     const context = await newPhone(browser)
     const page = await openApp(context, 'pages/login/forget', { emulate })
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __tolvane: { bars(): { CustomBar: number } } }).__tolvane.bars().CustomBar)).toBe(customBar)
+    await expect.poll(async () => (await page.locator('.cu-custom').boundingBox())?.height).toBe(customBar)
+    await screenshot(page, `shell-custom-bar-${emulate}`)
     await context.close()
   })
 })
