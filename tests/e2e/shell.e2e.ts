@@ -26,6 +26,7 @@ describe('app shell in a phone browser', () => {
 
     await page.getByRole('button', { name: '搜索您想要的内容' }).click()
     await expect.poll(() => topPath(page)).toBe('pages/main/SearchPage')
+    await page.waitForTimeout(400) // let the opening slide finish
     await screenshot(page, 'shell-pushed-page')
     await page.locator('[data-page="pages/main/SearchPage"]').getByRole('button', { name: '返回' }).click()
     await expect.poll(() => topPath(page)).toBe('pages/main/home')
