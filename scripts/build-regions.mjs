@@ -1,8 +1,10 @@
 // Builds the app's region data (src/data/regions.json) from @vant/area-data: provinces, their
 // cities and the cities' districts, with the national area codes as ids (临沂市 is 371300).
+// Every city the city chooser lists also gets its pinyin, so the app carries no pinyin library.
 // Run `node scripts/build-regions.mjs` after upgrading @vant/area-data and commit the output.
 import { writeFileSync } from 'node:fs'
 import { areaList } from '@vant/area-data'
+import { customPinyin, pinyin } from 'pinyin-pro'
 
 const out = new URL('../src/data/regions.json', import.meta.url)
 
@@ -10,21 +12,44 @@ const out = new URL('../src/data/regions.json', import.meta.url)
 const provinceOf = (code) => `${code.slice(0, 2)}0000`
 const cityOf = (code) => `${code.slice(0, 4)}00`
 
-const node = (code, level, name, pid) => ({ id: Number(code), level, name, pid: Number(pid), children: [] })
+const node = (code, level, name, pid, spelled = false) => ({
+  id: Number(code),
+  level,
+  name,
+  pid: Number(pid),
+  ...(spelled ? spelling(name) : {}),
+  children: [],
+})
+
+// Place names pinyin-pro reads wrong (it reads 喀什 "ka shen").
+customPinyin({ 喀什: 'kā shí' })
+
+/** The name's pinyin, syllables apart and ü as v ("lin yi shi"), and their first letters ("lys"). */
+function spelling(name) {
+  const syllables = pinyin(name, { toneType: 'none', type: 'array', nonZh: 'consecutive' }).map((s) => s.toLowerCase().replace(/ü/g, 'v'))
+  if (!syllables.every((s) => /^[a-z]+$/.test(s))) throw new Error(`${name} does not spell as pinyin: ${syllables.join(' ')}`)
+  return { py: syllables.join(' '), initials: syllables.map((s) => s[0]).join('') }
+}
+
+// The cities the chooser lists (as `cityEntries` in src/pages/main/citys.logic.ts picks them):
+// every city but the groupings of directly administered counties, whose counties are listed
+// instead, and 重庆's "县" grouping.
+const grouping = (name) => name.includes('直辖')
+const listed = (name) => !grouping(name) && name !== '县'
 
 const provinces = new Map(Object.entries(areaList.province_list).map(([code, name]) => [code, node(code, 1, name, 0)]))
 const cities = new Map()
 for (const [code, name] of Object.entries(areaList.city_list)) {
   const province = provinces.get(provinceOf(code))
   if (!province) throw new Error(`city ${code} ${name} has no province`)
-  const city = node(code, 2, name, province.id)
+  const city = node(code, 2, name, province.id, listed(name))
   province.children.push(city)
   cities.set(code, city)
 }
 for (const [code, name] of Object.entries(areaList.county_list)) {
   const city = cities.get(cityOf(code))
   if (!city) throw new Error(`district ${code} ${name} has no city`)
-  city.children.push(node(code, 3, name, city.id))
+  city.children.push(node(code, 3, name, city.id, grouping(city.name)))
 }
 
 const regions = [...provinces.values()]

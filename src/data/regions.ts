@@ -12,6 +12,10 @@ export interface RegionNode {
   name: string
   /** The parent's id; 0 for a province. */
   pid: number
+  /** For the cities the city chooser lists: the name's pinyin, syllables apart, ü as v ("lin yi shi"). */
+  py?: string
+  /** With `py`: the syllables' first letters ("lys"). */
+  initials?: string
   children: RegionNode[]
 }
 

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { cityOfRegeo, failureText } from '@/shell/map-tools'
-import { cityEntries, withoutFirstShi } from '@/pages/main/citys.logic'
-import { groupByInitial, searchCities } from '@/components/city/city-index'
+import { citySpellings, cityEntries, withoutFirstShi } from '@/pages/main/citys.logic'
+import { groupByInitial, searchCities, type CitySpelling } from '@/components/city/city-index'
 import type { RegionNode } from '@/data/regions'
 import regions from '@/data/regions.json'
 
@@ -63,6 +63,12 @@ describe('city list from the region data', () => {
     expect(titles.filter((t) => t === '县' || t.includes('直辖'))).toEqual([])
   })
 
+  it('spells every city it lists, reading 喀什 as places are read', () => {
+    const spellings = citySpellings(data)
+    expect(entries.filter((e) => !spellings.has(e.id))).toEqual([])
+    expect(spellings.get(653100)).toEqual({ py: 'ka shi di qu', initials: 'ksdq' })
+  })
+
   it('holds a city for every province and a district for every city', () => {
     for (const province of data) {
       expect(province.children.length).toBeGreaterThan(0)
@@ -74,9 +80,15 @@ describe('city list from the region data', () => {
 describe('city chooser index', () => {
   const cities = ['重庆市', '长沙市', '临沂市', '厦门市', '北京市', '蚌埠市', '吕梁市', '澳门'].map((title, id) => ({ id, title }))
   const name = (c: { title: string }) => c.title
+  // The spellings the region data carries, and 澳门's (not a name of the data) written out.
+  const data = regions as RegionNode[]
+  const spellings = citySpellings(data)
+  const byName = new Map<string, CitySpelling>([['澳门', { py: 'ao men', initials: 'am' }]])
+  for (const e of cityEntries(data)) byName.set(e.title, spellings.get(e.id)!)
+  const spelling = (c: { title: string }) => byName.get(c.title)
 
   it('groups by the first letter of the pinyin, reading place names as places are read', () => {
-    expect(groupByInitial(cities, name).map((g) => [g.letter, g.cities.map(name)])).toEqual([
+    expect(groupByInitial(cities, name, spelling).map((g) => [g.letter, g.cities.map(name)])).toEqual([
       ['A', ['澳门']],
       ['B', ['北京市', '蚌埠市']],
       ['C', ['长沙市', '重庆市']],
@@ -96,6 +108,6 @@ describe('city chooser index', () => {
     ['  ', []],
     ['市', ['重庆市', '长沙市', '临沂市', '厦门市', '北京市', '蚌埠市', '吕梁市']],
   ])('search %j finds %j', (text, found) => {
-    expect(searchCities(cities, name, text).map(name)).toEqual(found)
+    expect(searchCities(cities, name, spelling, text).map(name)).toEqual(found)
   })
 })
