@@ -4,7 +4,8 @@ import { createBrowserKit, exposeSandboxHandle, syncHistory } from '@/kit/browse
 import { bars } from '@/shell/bars'
 import AppRoot from '@/shell/AppRoot.vue'
 import { installShell } from '@/shell/install'
-import { launch, startAt } from '@/shell/launch'
+import { launch } from '@/shell/launch'
+import { startAt } from '@/shell/start'
 import { ROUTES } from '@/shell/pages'
 import '@/shell/styles.css'
 

@@ -6,6 +6,3 @@ import { measureBars } from './bars'
 export function launch(): void {
   void measureBars()
 }
-
-/** Opens the page the address names, or the entry page. */
-export { startAt } from './start'

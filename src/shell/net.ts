@@ -100,6 +100,11 @@ export const net = {
 
 export type Net = typeof net
 
+/** A reply's `data` when it is a list; any other payload (or a refusal's) counts as empty. */
+export function listData<T>(reply: ApiReply<T[]> | ApiReply<unknown>): T[] {
+  return Array.isArray(reply?.data) ? (reply.data as T[]) : []
+}
+
 /** `code` 1 means success; the server may send it as a text. */
 export function isOk(reply: ApiReply<unknown> | unknown): boolean {
   return reply !== null && typeof reply === 'object' && (reply as ApiReply).code == 1

@@ -20,10 +20,6 @@ export function pageLoader(path: string): Loader {
   return loaders.get(path) ?? placeholder
 }
 
-export function hasPageComponent(path: string): boolean {
-  return loaders.has(path)
-}
-
 /** Fetches a page group ahead (the service pages, once the home tab is open). */
 export function preloadGroup(prefix = APP.preloadGroup): Promise<unknown> {
   return Promise.allSettled([...loaders].filter(([path]) => path.startsWith(prefix)).map(([, load]) => load()))

@@ -10,7 +10,6 @@ import { createBrowserSystem } from './system'
 import { createBrowserUi } from './ui'
 
 export { syncHistory } from './history'
-export { emulatedDevice } from './system'
 
 export interface BrowserKitOptions {
   routes: RouteTable

@@ -9,7 +9,7 @@ const EMULATED: Record<string, { platform: string; statusBarHeight: number }> = 
 const EMULATE_KEY = 'tolvane-emulate'
 
 /** The emulated phone, from the address or remembered for this browser tab. */
-export function emulatedDevice(): string | undefined {
+function emulatedDevice(): string | undefined {
   const fromUrl = new URLSearchParams(location.search).get('emulate')
   if (fromUrl && EMULATED[fromUrl]) sessionStorage.setItem(EMULATE_KEY, fromUrl)
   const name = sessionStorage.getItem(EMULATE_KEY) ?? ''
