@@ -17,10 +17,18 @@ function goBack(count = 1): void {
   kit.nav.navigateBack(count)
 }
 
-/** Shows the text at once (when given), then goes back 500 ms later. */
+/**
+ * Shows the text at once (when given), then goes back 500 ms later — unless the page that asked
+ * has left the top meanwhile (the user went back or on), so one back never closes two pages.
+ */
 function goBackLater(count = 1, text?: string): void {
   if (text) showToast(text)
-  setTimeout(() => goBack(count), 500)
+  const stack = kit.nav.stack
+  const asker = stack[stack.length - 1]
+  setTimeout(() => {
+    const now = kit.nav.stack
+    if (now[now.length - 1] === asker) goBack(count)
+  }, 500)
 }
 
 function call(phone?: string | null): void {

@@ -28,6 +28,17 @@ describe('tools navigation and messages', () => {
     expect(kit.nav.stack.map((p) => p.path)).toEqual(['pages/main/home'])
   })
 
+  it('goBackLater does nothing when its page has already left the top', async () => {
+    await kit.nav.switchTab('/pages/main/home')
+    await kit.nav.navigateTo('/pages/my/SettingPage')
+    await kit.nav.navigateTo('/pages/my/FeedBackPage')
+    vi.useFakeTimers()
+    tools.goBackLater(1, '提交成功')
+    kit.nav.navigateBack(1)
+    vi.advanceTimersByTime(500)
+    expect(kit.nav.stack.map((p) => p.path)).toEqual(['pages/main/home', 'pages/my/SettingPage'])
+  })
+
   it.each([
     ['13800138000', ['13800138000'], []],
     ['', [], ['暂无联系方式']],

@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryKit } from '@/kit/memory'
 import { uploadAvatar } from '@/pages/my/MyinfoEditorPage.logic'
 import { freshKit, mountApp, reply, settle } from '../../../support/app'
@@ -43,16 +43,16 @@ describe('profile page', () => {
     const app = await openEditor()
     app.kit.server.reply('/api/user/profile', reply(null, 1, '保存成功'))
     await app.page().find('input[placeholder="请填写"]').setValue('')
+    const tapped = Date.now()
     await tap(app, '保存')
     expect(app.kit.server.sent('/api/user/profile')[0].data).toEqual({
       avatar: '/uploads/20250101/a.jpg', nickname: '', address: '西湖区', birthday: '', gender: 1,
     })
     expect(app.kit.loading.titles).toContain('正在保存')
     expect(lastToast(app)).toBe('保存成功')
-    expect(app.topPath()).toBe('pages/my/MyinfoEditorPage')
-    await new Promise((r) => setTimeout(r, 550))
-    await settle()
-    expect(stack(app)).toEqual(['pages/main/my'])
+    // Only a lower bound: a busy machine may run the timer late, never early.
+    await vi.waitFor(() => expect(stack(app)).toEqual(['pages/main/my']), { timeout: 5000, interval: 20 })
+    expect(Date.now() - tapped).toBeGreaterThanOrEqual(500)
   })
 
   it('picks the birthday by day between 1900 and 2100, starting at the loaded one, and saves the pick', async () => {
