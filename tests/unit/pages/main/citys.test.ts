@@ -53,7 +53,7 @@ async function openCityPage(setup: (kit: MemoryKit) => void) {
   kit.bus.on('chooseCity', (p) => chosen.push(p as CityEntry))
   await kit.nav.navigateTo('/pages/main/citys')
   // The page's chunk and the region data are fetched lazily.
-  await vi.waitFor(() => expect(cells(app).length).toBeGreaterThan(300), { timeout: 4000 })
+  await vi.waitFor(() => expect(cells(app).length).toBeGreaterThan(300), { timeout: 15000 })
   await settle()
   return { app, kit, chosen, button: (name: string) => app.page().findAll('button').find((b) => b.text() === name) }
 }

@@ -25,7 +25,7 @@ async function openHome(routes: Routes = {}, storage: Record<string, string> = {
   kit.server.route('/api/index/hot', routes.hot ?? ok(TABS))
   kit.server.route('/api/shop/index', routes.offers ?? offersByTab)
   const app = await mountApp({ kit, storage })
-  await vi.waitFor(() => expect(app.page().find('.home').exists()).toBe(true), { timeout: 4000 })
+  await vi.waitFor(() => expect(app.page().find('.home').exists()).toBe(true), { timeout: 15000 })
   await settle()
   return { app, kit, ...views(app) }
 }

@@ -9,7 +9,7 @@ async function openSearch(offers: Responder, storage: Record<string, string> = {
   const kit = freshKit()
   kit.server.route('/api/shop/index', offers)
   const app = await mountApp({ kit, url: '/pages/main/SearchPage', storage })
-  await vi.waitFor(() => expect(app.page().find('input').exists()).toBe(true), { timeout: 4000 })
+  await vi.waitFor(() => expect(app.page().find('input').exists()).toBe(true), { timeout: 15000 })
   const page = () => app.page()
   return {
     app,

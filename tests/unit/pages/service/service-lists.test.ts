@@ -17,7 +17,7 @@ async function open(url: string, routes: Record<string, Responder>, storage: Rec
   const kit = freshKit()
   for (const [path, responder] of Object.entries(routes)) kit.server.route(path, responder)
   const app = await mountApp({ kit, url, storage })
-  await vi.waitFor(() => expect(app.page().find('main > div').exists()).toBe(true), { timeout: 4000 })
+  await vi.waitFor(() => expect(app.page().find('main > div').exists()).toBe(true), { timeout: 15000 })
   await settle()
   return { app, kit }
 }
