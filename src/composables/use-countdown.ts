@@ -2,6 +2,7 @@ import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
 import type { ApiReply } from '@/api/reply'
 import { isOk } from '@/shell/net'
 import { tools } from '@/shell/tools'
+import { useOneAtATime } from './use-one-at-a-time'
 
 export const COUNTDOWN_SECONDS = 59
 const TICK_MS = 1000
@@ -25,8 +26,9 @@ export interface CountdownOptions {
 /**
  * The send-code button: refuses while counting and for a malformed number, asks the server, and on
  * acceptance counts 59 seconds down at one a second. When the count has run out the button is
- * ready again and `onEnd` runs. Each use has its own counter; the timer ends with the calling scope
- * (the page or component), so a closed page leaves no tick behind.
+ * ready again and `onEnd` runs. A tap while the request is still under way does nothing
+ * (`useOneAtATime`). Each use has its own counter; the timer ends with the calling scope (the page
+ * or component), so a closed page leaves no tick behind.
  */
 export function useCountdown(options: CountdownOptions) {
   const { mobile, request, accepted = isOk, onEnd } = options
@@ -34,6 +36,7 @@ export function useCountdown(options: CountdownOptions) {
   const verifications = ref(false)
   let timer: ReturnType<typeof setInterval> | undefined
   let ended = false
+  const sending = useOneAtATime()
 
   const label = computed(() => (verifications.value ? `倒计时${times.value}s` : '获取验证码'))
 
@@ -54,6 +57,7 @@ export function useCountdown(options: CountdownOptions) {
   }
 
   function send(): void {
+    if (sending.busy.value) return
     if (verifications.value) {
       tools.showToast('您以获取验证码')
       return
@@ -62,7 +66,7 @@ export function useCountdown(options: CountdownOptions) {
       tools.showToast('手机号格式不正确')
       return
     }
-    request().then((res) => {
+    sending.run(() => request().then((res) => {
       // A reply that arrives after the page has closed starts nothing.
       if (ended) return
       if (accepted(res)) {
@@ -72,7 +76,7 @@ export function useCountdown(options: CountdownOptions) {
       } else {
         tools.showToast(res.msg)
       }
-    }).catch(tools.showToast)
+    }).catch(tools.showToast))
   }
 
   if (getCurrentScope()) {
@@ -82,5 +86,5 @@ export function useCountdown(options: CountdownOptions) {
     })
   }
 
-  return { times, verifications, label, send }
+  return { times, verifications, label, send, sending: sending.busy }
 }

@@ -74,6 +74,9 @@ export function changeMobileCheck(form: { account: string; code: string }): Chec
   ])
 }
 
+/** A phone field holds at most this many characters. */
+export const MOBILE_LENGTH = 11
+
 /** The phone-change fields drop every blank as they are typed. */
 export function withoutBlanks(text: string): string {
   return text.replace(/\s+/g, '')

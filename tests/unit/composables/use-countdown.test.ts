@@ -79,6 +79,22 @@ describe('useCountdown', () => {
     expect(countdown.label.value).toBe('倒计时59s')
   })
 
+  it('sends once for taps made while the request is under way, and takes a new try after a refusal', async () => {
+    let answer!: (r: ApiReply<unknown>) => void
+    const { countdown, request } = setup(() => new Promise((r) => (answer = r)))
+    countdown.send()
+    countdown.send()
+    countdown.send()
+    expect(request).toHaveBeenCalledOnce()
+    expect(countdown.sending.value).toBe(true)
+    expect(toasts()).toEqual([])
+    answer({ code: 0, msg: '发送过于频繁，请30秒后再试', data: null })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(countdown.sending.value).toBe(false)
+    countdown.send()
+    expect(request).toHaveBeenCalledTimes(2)
+  })
+
   it('ends its timer with its scope, also for a reply that lands afterwards', async () => {
     const running = setup(ok)
     running.countdown.send()

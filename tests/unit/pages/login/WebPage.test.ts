@@ -13,6 +13,8 @@ describe('agreement web page', () => {
     ['1', 'http://docs.test/index/index/text?id=185', '隐私协议'],
     [undefined, 'http://docs.test/index/index/text?id=186', '用户协议'],
     ['2', '', ''],
+    ['constructor', '', ''],
+    ['toString', '', ''],
   ])('type %s shows "%s" titled "%s"', (type, url, title) => {
     expect(documentFor(type, 'http://docs.test')).toEqual({ url, title })
   })

@@ -34,6 +34,12 @@ describe('phone change', () => {
     expect(field(app, '请填写').element.value).toBe('1234')
   })
 
+  it('keeps 11 characters of the number, counted once the blanks are gone', async () => {
+    const app = await openChange()
+    await fill(app, { 请输入您的手机号码: ' 139 0013 9000 77' })
+    expect(field(app, '请输入您的手机号码').element.value).toBe('13900139000')
+  })
+
   it('asks for the code with getCodeByPhone and counts down on code 1', async () => {
     const app = await openChange()
     app.kit.server.reply('/index/getCodeByPhone', reply(null, 1, '验证码已发送'))
