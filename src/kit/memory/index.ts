@@ -30,6 +30,8 @@ export interface RecordedRequest {
   header: Record<string, string>
   data: Record<string, string | number>
   filePath?: string
+  /** The time-out the caller asked for, in milliseconds. */
+  timeout?: number
 }
 
 /** What a scripted route answers: a reply, a transfer failure (thrown), or 'hang' for no reply ever. */
@@ -154,7 +156,7 @@ export function createMemoryKit(routes: RouteTable, system: Partial<SystemInfo> 
     locationRequests: [],
     systemInfo: { platform: 'android', windowWidth: 375, windowHeight: 812, screenHeight: 812, statusBarHeight: 24, ...system },
     http: {
-      request: (o: RequestOptions) => send({ url: o.url, method: o.method, header: o.header ?? {}, data: o.data ?? {} }),
+      request: (o: RequestOptions) => send({ url: o.url, method: o.method, header: o.header ?? {}, data: o.data ?? {}, timeout: o.timeout }),
       upload(o: UploadOptions) {
         const result = (async () => {
           o.onProgress?.({ progress: 100, totalBytesSent: 1, totalBytesExpectedToSend: 1 })

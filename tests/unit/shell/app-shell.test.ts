@@ -54,6 +54,8 @@ describe('app shell', () => {
     [{ platform: 'ios', statusBarHeight: 44 }, 89],
   ])('measures CustomBar for %o as %i', async (system, customBar) => {
     const app = await mountApp({ system })
-    expect(app.wrapper.vm.$.appContext.config.globalProperties.CustomBar).toBe(customBar)
+    const globals = app.wrapper.vm.$.appContext.config.globalProperties
+    expect(globals.CustomBar).toBe(customBar)
+    expect(globals.StatusBar).toBe(system.statusBarHeight)
   })
 })

@@ -56,6 +56,14 @@ describe('net.post failure table', () => {
     expect(kit.storage.get('token')).toBe('tok-1')
   })
 
+  it('opens one login page when two calls meet a lost login, and neither completes', async () => {
+    kit.server.reply('/api/user/index', { code: 0, status: '401' })
+    kit.server.reply('/api/shop/index', { code: 0, status: '-2' })
+    const outcomes = await Promise.all([outcome(net.post('/api/user/index')), outcome(net.post('/api/shop/index'))])
+    expect(outcomes).toEqual(['pending', 'pending'])
+    expect(stack()).toEqual(['pages/main/home', 'pages/login/loginPage'])
+  })
+
   it('opens no second login page when the login page is on top already', async () => {
     await kit.nav.navigateTo('/pages/login/loginPage')
     kit.server.reply('/api/user/index', { code: 0, status: '401' })
@@ -72,7 +80,7 @@ describe('net.post request', () => {
     kit.storage.set('token', 'tok-2')
     await net.post('/api/user/index', { type: 3, name: '保洁' } as never)
     const [first, second] = kit.server.requests
-    expect(first).toMatchObject({ url: 'http://app.test/api/user/index', method: 'POST', header: { 'Content-Type': 'application/x-www-form-urlencoded', token: 'tok-1' } })
+    expect(first).toMatchObject({ url: 'http://app.test/api/user/index', method: 'POST', header: { 'Content-Type': 'application/x-www-form-urlencoded', token: 'tok-1' }, timeout: 60000 })
     expect(second).toMatchObject({ data: { type: 3, name: '保洁' }, header: { token: 'tok-2' } })
     expect(kit.loading.titles).toEqual([])
   })
