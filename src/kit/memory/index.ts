@@ -82,6 +82,8 @@ export interface MemoryKit extends Kit {
     restarts: number
   }
   systemInfo: SystemInfo
+  /** Whether the splash screen has been closed. */
+  splashHidden: boolean
 }
 
 function memoryStorage(): KitStorage {
@@ -155,6 +157,7 @@ export function createMemoryKit(routes: RouteTable, system: Partial<SystemInfo> 
     location: null,
     locationRequests: [],
     systemInfo: { platform: 'android', windowWidth: 375, windowHeight: 812, screenHeight: 812, statusBarHeight: 24, ...system },
+    splashHidden: false,
     http: {
       request: (o: RequestOptions) => send({ url: o.url, method: o.method, header: o.header ?? {}, data: o.data ?? {}, timeout: o.timeout }),
       upload(o: UploadOptions) {
@@ -194,7 +197,7 @@ export function createMemoryKit(routes: RouteTable, system: Partial<SystemInfo> 
       getSystemInfo: async () => ({ ...kit.systemInfo }),
       getSystemInfoSync: () => ({ ...kit.systemInfo }),
       origin: () => 'http://app.test',
-      hideSplash: () => {},
+      hideSplash: () => void (kit.splashHidden = true),
     },
     media: {
       async chooseImage({ count = 9 } = {}) {

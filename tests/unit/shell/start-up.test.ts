@@ -1,0 +1,34 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import AppRoot from '@/shell/AppRoot.vue'
+import { installShell } from '@/shell/install'
+import { startAt } from '@/shell/start'
+import { freshKit } from '../../support/app'
+
+// The home tab's chunk cannot be fetched (a network failure); every other page loads.
+vi.mock('@/shell/page-components', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/shell/page-components')>()
+  return {
+    ...real,
+    pageLoader: (path: string) => (path === 'pages/main/home' ? () => Promise.reject(new Error('chunk failed')) : real.pageLoader(path)),
+  }
+})
+
+describe('start-up', () => {
+  it('closes the splash screen once the entry page has rendered, also when only its failure text can be shown', async () => {
+    const kit = freshKit()
+    const wrapper = mount(AppRoot, { global: { plugins: [installShell] }, attachTo: document.body })
+    expect(kit.splashHidden).toBe(false)
+    await startAt(undefined)
+    await vi.waitFor(async () => {
+      await flushPromises()
+      expect(wrapper.find('[data-page="pages/main/home"]').text()).toContain('页面加载失败')
+    }, { timeout: 15000 })
+    expect(kit.splashHidden).toBe(true)
+
+    // Another page still opens and renders.
+    await kit.nav.navigateTo('/pages/my/SettingPage')
+    await vi.waitFor(() => expect(kit.nav.stack[1]?.loaded).toBe(true), { timeout: 15000 })
+    wrapper.unmount()
+  })
+})
