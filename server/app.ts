@@ -9,6 +9,7 @@ import type { ServerContext } from './context'
 import { openDatabase } from './db'
 import { seed } from './db/seed'
 import docsRoutes from './docs'
+import downloadRoutes from './download'
 import { installErrorHandler } from './http/errors'
 import mapRoutes from './map'
 import ossRoutes from './oss'
@@ -43,7 +44,8 @@ export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 /**
  * The whole stand-in back end on one origin: the API server (`/api/...`, `/addons/...`,
  * `/index/...`), the bucket (`/oss`), the map service (`/map`), the documents server (`/docs`),
- * the sandbox helpers (`/sandbox`) and the built app (`/`). It listens nowhere by itself.
+ * the provider app's download address (`/download/provider`), the sandbox helpers (`/sandbox`)
+ * and the built app (`/`). It listens nowhere by itself.
  */
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const sandbox = opts.sandbox ?? false
@@ -72,6 +74,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(ossRoutes, { prefix: '/oss' })
   await app.register(mapRoutes, { prefix: '/map' })
   await app.register(docsRoutes, { prefix: '/docs' })
+  await app.register(downloadRoutes, { prefix: '/download' })
   if (sandbox) await app.register(sandboxRoutes, { prefix: '/sandbox' })
   if (opts.staticDir && existsSync(opts.staticDir)) {
     await app.register(fastifyStatic, { root: opts.staticDir, index: 'index.html', decorateReply: false })
