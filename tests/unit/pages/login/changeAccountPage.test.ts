@@ -61,6 +61,19 @@ describe('phone change', () => {
     expect(app.kit.storage.get('token')).toBe('tok-5')
   })
 
+  it('takes the tap again after a lost login, once the user is back from the login page', async () => {
+    const app = await openChange()
+    app.kit.server.reply('/api/user/changemobile', reply(null, 0, '请先登录', { status: '401' }))
+    await fill(app, { 请输入您的手机号码: '13900139000', 请填写: '112233' })
+    await tap(app, '确认修改')
+    expect(app.topPath()).toBe('pages/login/loginPage')
+    app.kit.nav.navigateBack(1)
+    await settle()
+    expect(control(app, '确认修改').attributes('disabled')).toBeUndefined()
+    await tap(app, '确认修改')
+    expect(app.kit.server.sent('/api/user/changemobile')).toHaveLength(2)
+  })
+
   it('shows a refusal and stays', async () => {
     const app = await openChange()
     app.kit.server.reply('/api/user/changemobile', reply(null, 0, '验证码不正确'))
