@@ -31,6 +31,16 @@ async function shownOffers(page: Page, path: string): Promise<string[]> {
   return layer(page, path).locator('.offer-name').allTextContents()
 }
 
+/** Whether the hot tab bar sits at the top of the scrolling area with the first offer row right below it. */
+async function listStartUnderTabs(page: Page): Promise<{ barStuck: boolean; firstRowShown: boolean }> {
+  return home(page).evaluate((el) => {
+    const area = el.querySelector('.home-scroll')!.getBoundingClientRect()
+    const bar = el.querySelector('.home-tabs')!.getBoundingClientRect()
+    const card = el.querySelector('.offer-card')!.getBoundingClientRect()
+    return { barStuck: Math.abs(bar.top - area.top) < 1, firstRowShown: card.top >= bar.bottom && card.top - bar.bottom < 30 }
+  })
+}
+
 async function hotTabs(page: Page): Promise<string[]> {
   return home(page).getByRole('tab').allTextContents()
 }
@@ -74,6 +84,22 @@ describe('home and the service lists in a phone browser', () => {
     await context.close()
   })
 
+  it('starts a hot tab tapped far down the list from its first row, under the stuck tab bar', async () => {
+    const context = await newPhone(browser)
+    const page = await openApp(context)
+    const first = await offersFromServer({ type: 51, address: '' })
+    await expect.poll(() => shownOffers(page, 'pages/main/home')).toEqual(first)
+    await home(page).locator('.home-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => listStartUnderTabs(page)).toMatchObject({ barStuck: true, firstRowShown: false })
+
+    const [, , third] = await hotTabs(page)
+    await home(page).getByRole('tab', { name: third }).click()
+    const thirdOffers = await offersFromServer({ type: 53, address: '' })
+    await expect.poll(() => shownOffers(page, 'pages/main/home')).toEqual(thirdOffers)
+    await expect.poll(() => listStartUnderTabs(page)).toEqual({ barStuck: true, firstRowShown: true })
+    await context.close()
+  })
+
   it('searches a keyword, and lists a category by sub-category and by sales', async () => {
     const context = await newPhone(browser)
     const page = await openApp(context)
@@ -99,9 +125,14 @@ describe('home and the service lists in a phone browser', () => {
     const [first, second] = await subTabs.allTextContents()
     expect(first).toBe('日常保洁')
 
+    // Changing the sort far down the list starts the new list from its first row.
+    const pageBody = list.locator('main.page-body')
+    await pageBody.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    expect(await pageBody.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
     await list.getByRole('radio', { name: '销量最高' }).click()
     const bySales = await offersFromServer({ type: 201, order: 1, address: '' })
     await expect.poll(() => shownOffers(page, 'pages/service/ServiceCasePage')).toEqual(bySales)
+    expect(await pageBody.evaluate((el) => el.scrollTop)).toBe(0)
     await list.getByRole('tab', { name: second }).click()
     const secondBySales = await offersFromServer({ type: 202, order: 1, address: '' })
     await expect.poll(() => shownOffers(page, 'pages/service/ServiceCasePage')).toEqual(secondBySales)

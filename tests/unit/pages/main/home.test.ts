@@ -96,6 +96,20 @@ describe('home page', () => {
     expect(kit.toasts).toEqual([])
   })
 
+  it.each([
+    ['fails', broken],
+    ['is refused', refused],
+    ['holds none', ok([])],
+  ])('gives up the carousel\'s place when the banner request %s', async (_case, banner) => {
+    const { app } = await openHome({ banner })
+    expect(app.page().find('.home-banner').findAll('*')).toHaveLength(0)
+  })
+
+  it('keeps the carousel\'s place while the banners load', async () => {
+    const { app } = await openHome({ banner: () => 'hang' })
+    expect(app.page().find('.home-banner .home-swipe').exists()).toBe(true)
+  })
+
   it('keeps the recycling entry alone when the categories fail, and it opens the recycling page', async () => {
     const { app, menus } = await openHome({ recommend: broken })
     expect(menus().map(([name]) => name)).toEqual(['上门回收'])
