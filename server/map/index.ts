@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { nearestCity } from './cities'
 
-/** The key the stand-in map service accepts: the server setting TOLVANE_MAP_KEY. */
-export const DEFAULT_MAP_KEY = 'tolvane-sandbox'
+/** The key the stand-in map service accepts (the server setting TOLVANE_MAP_KEY), in the service's own key form: 32 lowercase hex digits. */
+export const DEFAULT_MAP_KEY = '5f0c1e9a7d3b4c2e8a6f1b0d9c7e3a24'
 
 export interface MapOptions {
   /** Overrides TOLVANE_MAP_KEY (tests). */

@@ -56,6 +56,10 @@ describe('reverse geocoding', () => {
 })
 
 describe('the key setting', () => {
+  it('has a sandbox key of the service\'s own form, 32 lowercase hex digits', () => {
+    expect(DEFAULT_MAP_KEY).toMatch(/^[0-9a-f]{32}$/)
+  })
+
   it('accepts the key of TOLVANE_MAP_KEY instead of the sandbox key', async () => {
     const saved = process.env.TOLVANE_MAP_KEY
     process.env.TOLVANE_MAP_KEY = '0123456789abcdef0123456789abcdef'

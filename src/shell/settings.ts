@@ -24,7 +24,7 @@ export const settings = {
     return base(env.VITE_MAP_BASE, '/map')
   },
   get mapKey() {
-    return env.VITE_MAP_KEY || 'tolvane-sandbox'
+    return env.VITE_MAP_KEY || '5f0c1e9a7d3b4c2e8a6f1b0d9c7e3a24'
   },
   get docsBase() {
     return base(env.VITE_DOCS_BASE, '/docs')
