@@ -50,6 +50,16 @@ describe('search page', () => {
     expect(cards()).toEqual(['空调深度清洗120.00销量36'])
   })
 
+  it('shows new results from their first row', async () => {
+    const { app, search } = await openSearch(found)
+    await search('空调')
+    const area = app.page().find('.search-result').element as HTMLElement
+    area.scrollTop = 300
+    expect(area.scrollTop).toBe(300)
+    await search('清洗')
+    expect(area.scrollTop).toBe(0)
+  })
+
   it('sends nothing for an empty field and empties the results', async () => {
     const { kit, search, cards, empty } = await openSearch(found)
     await search('空调')
