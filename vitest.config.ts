@@ -30,6 +30,8 @@ export default mergeConfig(viteConfig, defineConfig({
           globalSetup: ['tests/e2e/global-setup.ts'],
           testTimeout: 60000,
           hookTimeout: 60000,
+          // A journey waits for what a busy machine may be slow to show (uploads, pictures drawn).
+          expect: { poll: { timeout: 10000 } },
         },
       },
     ],

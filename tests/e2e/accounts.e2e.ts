@@ -162,7 +162,8 @@ describe('account journeys', () => {
     await (await chooser).setFiles(PICTURE)
     const cropper = editor.getByRole('dialog', { name: '裁剪头像' })
     await expect.poll(() => cropper.isVisible()).toBe(true)
-    await page.waitForTimeout(400)
+    // The confirm button waits until the picture is placed under the box.
+    await expect.poll(() => cropper.getByRole('button', { name: '确定' }).isEnabled()).toBe(true)
     await screenshot(page, 'accounts-avatar-crop')
     await cropper.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => editor.getByRole('img', { name: '头像' }).getAttribute('src')).toMatch(/\/oss\/uploads\/\d{8}\/\w+\.jpg$/)
