@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import addressRoutes from './address'
 import homeRoutes from './home'
 import shopRoutes from './shop'
 import smsRoutes from './sms'
@@ -16,6 +17,7 @@ const apiModules: FastifyPluginAsync[] = [
   uploadRoutes,
   homeRoutes,
   shopRoutes,
+  addressRoutes,
 ]
 
 export default async function apiRoutes(app: FastifyInstance): Promise<void> {
