@@ -1,3 +1,4 @@
+import type { PayReply } from './payments'
 import type { Endpoint } from './reply'
 
 type NoFields = Record<string, never>
@@ -61,11 +62,6 @@ export interface RewardTaker {
   stutas: number
 }
 
-/** The payment data handed unchanged to the phone's payment bridge. */
-export interface RewardPayment {
-  info: unknown
-}
-
 /** The fields of a new task, as the publishing form sends them (all texts on the wire). */
 export interface RewardInsert {
   classify_id: number | string
@@ -90,7 +86,7 @@ export interface RewardEndpoints {
   '/api/reward/rewardlist': Endpoint<{ type: RewardKind | string }, RewardTask[]>
   '/api/reward/rewarddetails': Endpoint<{ id: number | string }, RewardTask>
   /** Creates an unpaid task and answers its payment data; it shows once paid. */
-  '/api/reward/rewardinsert': Endpoint<RewardInsert, RewardPayment>
+  '/api/reward/rewardinsert': Endpoint<RewardInsert, PayReply>
   /** Asks to take a task. */
   '/api/reward/jiereward': Endpoint<{ id: number | string }, null>
   /** The publisher's tasks in one state ("1" … "5"). */
@@ -102,7 +98,7 @@ export interface RewardEndpoints {
   /** The publisher asks to cancel a task being worked on; the platform decides. */
   '/api/reward/qingcancel': Endpoint<{ id: number | string; reason: string }, null>
   /** Buys more pinning days; `type` is the payment code. */
-  '/api/reward/topreward': Endpoint<{ top_id: number | string; id: number | string; type: number | string; code: string }, RewardPayment>
+  '/api/reward/topreward': Endpoint<{ top_id: number | string; id: number | string; type: number | string; code: string }, PayReply>
   /** The publisher confirms the work is done. */
   '/api/reward/receivings': Endpoint<{ id: number | string }, null>
   /** The taker withdraws a request not yet accepted. */
