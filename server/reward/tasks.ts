@@ -218,10 +218,11 @@ export class Tasks {
       ORDER BY k.created_at DESC, t.id DESC`, userId, stutas, ...states)
   }
 
-  /** The takers of a task, for its publisher and the people who asked for it. */
+  /** The takers of a task, for its publisher and the people asking for it or working on it. */
   takers(id: number, userId: number): RewardTaker[] {
     const row = this.visible(id, userId)
-    if (row.user_id !== userId && !this.takerRow(id, userId)) throw new Refusal('无权查看该悬赏的接单人')
+    const mine = this.takerRow(id, userId)
+    if (row.user_id !== userId && (!mine || mine.stutas === Taker.turnedAway)) throw new Refusal('无权查看该悬赏的接单人')
     return this.db.prepare<[number], RewardTaker>(`SELECT k.user_id, u.avatar, u.nickname AS sf_name, k.stutas
       FROM reward_takers k JOIN users u ON u.id = k.user_id
       WHERE k.task_id = ? AND k.stutas IN (0, 1) ORDER BY k.created_at, k.user_id`).all(id)
