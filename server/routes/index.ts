@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import addressRoutes from './address'
 import homeRoutes from './home'
 import recoveryRoutes from './recovery'
 import shopRoutes from './shop'
@@ -17,6 +18,7 @@ const apiModules: FastifyPluginAsync[] = [
   uploadRoutes,
   homeRoutes,
   shopRoutes,
+  addressRoutes,
   recoveryRoutes,
 ]
 
