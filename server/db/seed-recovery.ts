@@ -42,7 +42,7 @@ const SHOWCASE: ReadonlyArray<{ name: string; unit: string; icon: RecyclableIcon
   { name: '旧家具', unit: '免费上门', icon: 'sofa', palette: ['#D9B38C', '#9C7045'] },
 ]
 
-export const ACCEPTANCE_PHOTOS = acceptancePictures(`${RECOVERY_ART}`).map((p) => p.path)
+export const ACCEPTANCE_PHOTOS = acceptancePictures(RECOVERY_ART).map((p) => p.path)
 
 function showcasePath(i: number): string {
   return `${RECOVERY_ART}/showcase-${i + 1}.png`

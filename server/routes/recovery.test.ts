@@ -3,25 +3,22 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createSession } from '../accounts/sessions'
-import { createUser } from '../accounts/users'
 import { RECOVERY_GROUPS, seedRecoveryCatalogue } from '../db/seed-recovery'
 import { collectorMove, type CollectorMove } from '../recovery/orders'
-import { fakeClock, post, testServer } from '../test-support'
+import { fakeClock, post, testServer, testUser } from '../test-support'
 
 const clock = fakeClock(Date.UTC(2025, 0, 6, 2, 0, 0)) // 2025-01-06 10:00 in China
 let app: FastifyInstance
 let ossDir: string
-let madeUsers = 0
 
+/** A user with one address in the book. */
 function user(): { id: number; token: string; addressId: number } {
-  const { db } = app.tolvane
-  const row = createUser(db, { mobile: `1370000${String(++madeUsers).padStart(4, '0')}`, passwordHash: null, nickname: '', createdAt: 0 })
-  const { lastInsertRowid } = db.prepare(`
+  const { id, token } = testUser(app)
+  const { lastInsertRowid } = app.tolvane.db.prepare(`
     INSERT INTO addresses (user_id, name, phone, code, region, address, is_switch, created_at)
     VALUES (?, '王芳', '13900001111', '', '山东省临沂市兰山区', '北城新区 8 号楼 2 单元', 1, 0)
-  `).run(row.id)
-  return { id: row.id, token: createSession(app.tolvane, row.id), addressId: Number(lastInsertRowid) }
+  `).run(id)
+  return { id, token, addressId: Number(lastInsertRowid) }
 }
 
 /** A picture as the upload stores it, in this test's bucket folder. */
@@ -50,7 +47,7 @@ const typeOf = async (u: { token: string }, id: number) => (await post(app, '/ap
 
 beforeAll(async () => {
   ossDir = mkdtempSync(join(tmpdir(), 'tolvane-recovery-'))
-  app = await testServer({ now: clock.now, ossDir })
+  app = await testServer({ now: clock.now, ossDir, sandbox: true })
   seedRecoveryCatalogue(app.tolvane.db)
 })
 afterAll(async () => {
@@ -193,5 +190,28 @@ describe('an order\'s states', () => {
     expect(await post(app, '/api/recovery/cancerecovery', { id }, other.token)).toMatchObject({ code: 0, msg: '订单不存在' })
     expect((await post(app, '/api/recovery/userorder', { type: '' }, other.token)).data).toEqual([])
     expect(await typeOf(owner, id)).toBe('1')
+  })
+})
+
+describe('the collector on the sandbox console', () => {
+  const hook = (id: number, action: string) => app.inject({ method: 'POST', url: `/sandbox/recovery/${id}/${action}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' })
+
+  it('lists each order with the moves its state allows and runs them as hooks', async () => {
+    const u = user()
+    const id = await book(u)
+    const page = (await app.inject({ method: 'GET', url: '/sandbox/' })).body
+    expect(page).toContain('上门回收')
+    expect(page).toContain(`action="/sandbox/recovery/${id}/accept"`)
+    expect(page).not.toContain(`action="/sandbox/recovery/${id}/finish"`)
+    expect((await hook(id, 'finish')).json()).toMatchObject({ code: 0, msg: '订单待接单，不能完成' })
+    expect((await hook(id, 'accept')).json()).toMatchObject({ code: 1 })
+    expect((await hook(id, 'acceptance')).json()).toMatchObject({ code: 1 })
+    const detail = (await post(app, '/api/recovery/orderlist', { id }, u.token)).data
+    expect(detail.type).toBe('6')
+    expect(detail.upimages.split(',').length).toBeGreaterThanOrEqual(2)
+    expect(detail.upimages).toMatch(/^\/uploads\/recovery\/accept-1\.jpg,/)
+    expect((await hook(id, 'finish')).json()).toMatchObject({ code: 1 })
+    expect(await typeOf(u, id)).toBe('3')
+    expect((await hook(999999, 'accept')).json()).toMatchObject({ code: 0, msg: '订单不存在' })
   })
 })

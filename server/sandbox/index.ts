@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import consoleRoutes, { loopbackOnly } from './console'
 import sandboxPayments from './payments'
+import sandboxRecovery from './recovery'
 import smsRoutes from './sms'
 
 /**
@@ -13,6 +14,7 @@ import smsRoutes from './sms'
 const sandboxModules: FastifyPluginAsync[] = [
   smsRoutes,
   sandboxPayments,
+  sandboxRecovery,
 ]
 
 export default async function sandboxRoutes(app: FastifyInstance): Promise<void> {
