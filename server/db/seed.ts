@@ -2,6 +2,8 @@ import { hashPassword } from '../accounts/passwords'
 import { createUser, findUserByMobile } from '../accounts/users'
 import type { ServerContext } from '../context'
 import { unixSeconds } from '../context'
+import { seedRecovery } from './seed-recovery'
+import { seedReward } from './seed-reward'
 import { seedShop } from './seed-shop'
 
 /** The demo account that exists on every fresh server. */
@@ -39,6 +41,8 @@ async function seedDemoUser(ctx: ServerContext): Promise<void> {
 const seedSteps: ReadonlyArray<(ctx: ServerContext) => void | Promise<void>> = [
   seedDemoUser,
   seedShop,
+  seedRecovery,
+  seedReward,
 ]
 
 export async function seed(ctx: ServerContext): Promise<void> {

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import addressRoutes from './address'
 import homeRoutes from './home'
+import recoveryRoutes from './recovery'
+import rewardRoutes from './reward'
 import shopRoutes from './shop'
 import smsRoutes from './sms'
 import uploadRoutes from './upload'
@@ -18,6 +20,8 @@ const apiModules: FastifyPluginAsync[] = [
   homeRoutes,
   shopRoutes,
   addressRoutes,
+  recoveryRoutes,
+  rewardRoutes,
 ]
 
 export default async function apiRoutes(app: FastifyInstance): Promise<void> {

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import consoleRoutes, { loopbackOnly } from './console'
 import sandboxPayments from './payments'
+import sandboxRecovery from './recovery'
+import sandboxReward from './reward'
 import smsRoutes from './sms'
 
 /**
@@ -13,6 +15,8 @@ import smsRoutes from './sms'
 const sandboxModules: FastifyPluginAsync[] = [
   smsRoutes,
   sandboxPayments,
+  sandboxRecovery,
+  sandboxReward,
 ]
 
 export default async function sandboxRoutes(app: FastifyInstance): Promise<void> {
