@@ -1,6 +1,8 @@
 import type { Migration } from './migrate'
 import { createSessions, createSmsCodes, createUsers } from './account-schema'
 import { createShopCatalogue } from './shop-schema'
+import { createWallet } from './wallet-schema'
+import { createMerchantApplications } from './merchant-schema'
 
 /**
  * Every schema change of the server, in the order it is applied. Append new entries at the end
@@ -12,4 +14,6 @@ export const migrations: readonly Migration[] = [
   createSessions,
   createSmsCodes,
   createShopCatalogue,
+  createWallet,
+  createMerchantApplications,
 ]

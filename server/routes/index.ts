@@ -1,9 +1,12 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import homeRoutes from './home'
+import merchantRoutes from './merchant'
+import referralRoutes from './referral'
 import shopRoutes from './shop'
 import smsRoutes from './sms'
 import uploadRoutes from './upload'
 import userRoutes from './user'
+import walletRoutes from './wallet'
 
 /**
  * The API server's route modules, one per endpoint family (`/api/user/*` in `user.ts`, ...).
@@ -16,6 +19,9 @@ const apiModules: FastifyPluginAsync[] = [
   uploadRoutes,
   homeRoutes,
   shopRoutes,
+  walletRoutes,
+  referralRoutes,
+  merchantRoutes,
 ]
 
 export default async function apiRoutes(app: FastifyInstance): Promise<void> {

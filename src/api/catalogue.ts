@@ -1,12 +1,16 @@
 import type { HomeEndpoints } from './home'
+import type { MerchantEndpoints } from './merchant'
+import type { ReferralEndpoints } from './referral'
 import type { ShopEndpoints } from './shop'
 import type { UserEndpoints } from './user'
+import type { WalletEndpoints } from './wallet'
 
 /**
  * Every endpoint of the API server, by path. Each domain keeps its endpoints in its own module;
  * the app's `net.post` and the stand-in server are both typed by this map.
  */
-export interface Endpoints extends UserEndpoints, HomeEndpoints, ShopEndpoints {}
+export interface Endpoints extends UserEndpoints, HomeEndpoints, ShopEndpoints,
+  WalletEndpoints, ReferralEndpoints, MerchantEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 export type EndpointReq<P extends EndpointPath> = Endpoints[P]['req']
