@@ -1,6 +1,8 @@
 import type { Migration } from './migrate'
 import { createSessions, createSmsCodes, createUsers } from './account-schema'
 import { createShopCatalogue } from './shop-schema'
+import { createPayments } from './payments-schema'
+import { createAddresses } from './address-schema'
 import { createWallet } from './wallet-schema'
 import { createMerchantApplications } from './merchant-schema'
 
@@ -14,6 +16,8 @@ export const migrations: readonly Migration[] = [
   createSessions,
   createSmsCodes,
   createShopCatalogue,
+  createPayments,
+  createAddresses,
   createWallet,
   createMerchantApplications,
 ]

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import addressRoutes from './address'
 import homeRoutes from './home'
 import merchantRoutes from './merchant'
 import referralRoutes from './referral'
@@ -19,6 +20,7 @@ const apiModules: FastifyPluginAsync[] = [
   uploadRoutes,
   homeRoutes,
   shopRoutes,
+  addressRoutes,
   walletRoutes,
   referralRoutes,
   merchantRoutes,

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_USER } from '../db/seed'
+import { listApplications } from '../merchant/applications'
 import { logIn, post, requestCode, testServer } from '../test-support'
 
 const LOGO = readFileSync(new URL('../../public/static/logo.png', import.meta.url))
@@ -44,7 +45,7 @@ async function apply(images: string, fields: Partial<typeof FORM> = {}) {
 }
 
 const isType = async () => (await post(app, '/api/user/index', {}, token)).data.is_type
-const sandbox = (method: 'GET' | 'POST', url: string) => app.inject({ method, url }).then((r) => r.json())
+const sandbox = (method: 'POST', url: string) => app.inject({ method, url }).then((r) => r.json())
 
 describe('merchant application', () => {
   it('takes an application with an own licence picture; the platform approves and the user becomes a merchant', async () => {
@@ -52,8 +53,11 @@ describe('merchant application', () => {
     expect(reply).toMatchObject({ code: 1, msg: '提交成功，请等待平台审核' })
     expect(await apply(await upload(token))).toMatchObject({ code: 0, msg: '您的入驻申请正在审核中，请耐心等待' })
 
-    const [pending] = (await sandbox('GET', '/sandbox/merchant')).data
-    expect(pending).toMatchObject({ ...FORM, mobile: DEMO_USER.mobile, status: 'pending', licence: expect.stringMatching(/^\/oss\/uploads\//) })
+    const [pending] = listApplications(app.tolvane)
+    expect(pending).toMatchObject({ ...FORM, status: 'pending', licence: expect.stringMatching(/^\/uploads\//) })
+    const console = (await app.inject({ method: 'GET', url: '/sandbox/' })).body
+    expect(console).toContain(FORM.company)
+    expect(console).toContain(`action="/sandbox/merchant/${pending.id}/approve"`)
     expect(await isType()).toBe(1)
     expect(await sandbox('POST', `/sandbox/merchant/${pending.id}/approve`)).toMatchObject({ code: 1 })
     expect(await isType()).toBe(2)
@@ -63,7 +67,7 @@ describe('merchant application', () => {
 
   it('lets a rejected applicant apply again, and a rejection leaves the account as it was', async () => {
     await apply(await upload(token))
-    const [pending] = (await sandbox('GET', '/sandbox/merchant')).data
+    const [pending] = listApplications(app.tolvane)
     expect(await sandbox('POST', `/sandbox/merchant/${pending.id}/reject`)).toMatchObject({ code: 1 })
     expect(await isType()).toBe(1)
     expect(await apply(await upload(token))).toMatchObject({ code: 1 })

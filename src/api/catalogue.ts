@@ -1,3 +1,4 @@
+import type { AddressEndpoints } from './address'
 import type { HomeEndpoints } from './home'
 import type { MerchantEndpoints } from './merchant'
 import type { ReferralEndpoints } from './referral'
@@ -9,7 +10,7 @@ import type { WalletEndpoints } from './wallet'
  * Every endpoint of the API server, by path. Each domain keeps its endpoints in its own module;
  * the app's `net.post` and the stand-in server are both typed by this map.
  */
-export interface Endpoints extends UserEndpoints, HomeEndpoints, ShopEndpoints,
+export interface Endpoints extends UserEndpoints, HomeEndpoints, ShopEndpoints, AddressEndpoints,
   WalletEndpoints, ReferralEndpoints, MerchantEndpoints {}
 
 export type EndpointPath = keyof Endpoints
