@@ -1,4 +1,5 @@
 import type { UserRecord } from '@/api/user'
+import type { PageAddress } from '@/shell/pages'
 
 export interface MenuEntry {
   name: string
@@ -31,7 +32,7 @@ export const toolsMenus: readonly MenuEntry[] = [
 ]
 
 /** Pages opened by name; "商户入驻" and "我的客服" are decided by `entryAction`. */
-const PAGES: Record<string, string> = {
+const PAGES: Record<string, PageAddress> = {
   全部订单: '/pages/service/ServiceOrderCenterPage?type=0',
   全部: '/pages/service/ServiceOrderCenterPage?type=0',
   服务中: '/pages/service/ServiceOrderCenterPage?type=1',
@@ -50,13 +51,13 @@ const PAGES: Record<string, string> = {
   设置: '/pages/my/SettingPage',
 }
 
-export const LOGIN_PAGE = '/pages/login/loginPage'
+export const LOGIN_PAGE: PageAddress = '/pages/login/loginPage'
 
 /** The user as this page holds it: the server's record with the account kind's label. */
 export type MyUser = Partial<UserRecord> & { levalName?: string }
 
 export type EntryAction =
-  | { kind: 'open'; url: string }
+  | { kind: 'open'; url: PageAddress }
   | { kind: 'toast'; text: string }
   | { kind: 'servicePhone' }
   | { kind: 'none' }
