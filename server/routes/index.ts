@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import addressRoutes from './address'
 import homeRoutes from './home'
+import recoveryRoutes from './recovery'
 import merchantRoutes from './merchant'
 import referralRoutes from './referral'
 import shopRoutes from './shop'
@@ -21,6 +22,7 @@ const apiModules: FastifyPluginAsync[] = [
   homeRoutes,
   shopRoutes,
   addressRoutes,
+  recoveryRoutes,
   walletRoutes,
   referralRoutes,
   merchantRoutes,

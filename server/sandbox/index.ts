@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import consoleRoutes, { loopbackOnly } from './console'
 import sandboxPayments from './payments'
+import sandboxRecovery from './recovery'
 import merchantSandbox from './merchant'
 import smsRoutes from './sms'
 
@@ -14,6 +15,7 @@ import smsRoutes from './sms'
 const sandboxModules: FastifyPluginAsync[] = [
   smsRoutes,
   sandboxPayments,
+  sandboxRecovery,
   merchantSandbox,
 ]
 

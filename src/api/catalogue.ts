@@ -1,5 +1,6 @@
 import type { AddressEndpoints } from './address'
 import type { HomeEndpoints } from './home'
+import type { RecoveryEndpoints } from './recovery'
 import type { MerchantEndpoints } from './merchant'
 import type { ReferralEndpoints } from './referral'
 import type { ShopEndpoints } from './shop'
@@ -10,7 +11,7 @@ import type { WalletEndpoints } from './wallet'
  * Every endpoint of the API server, by path. Each domain keeps its endpoints in its own module;
  * the app's `net.post` and the stand-in server are both typed by this map.
  */
-export interface Endpoints extends UserEndpoints, HomeEndpoints, ShopEndpoints, AddressEndpoints,
+export interface Endpoints extends UserEndpoints, HomeEndpoints, ShopEndpoints, AddressEndpoints, RecoveryEndpoints,
   WalletEndpoints, ReferralEndpoints, MerchantEndpoints {}
 
 export type EndpointPath = keyof Endpoints
