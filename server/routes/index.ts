@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import addressRoutes from './address'
 import homeRoutes from './home'
 import recoveryRoutes from './recovery'
+import rewardRoutes from './reward'
 import merchantRoutes from './merchant'
 import referralRoutes from './referral'
 import shopRoutes from './shop'
@@ -23,6 +24,7 @@ const apiModules: FastifyPluginAsync[] = [
   shopRoutes,
   addressRoutes,
   recoveryRoutes,
+  rewardRoutes,
   walletRoutes,
   referralRoutes,
   merchantRoutes,

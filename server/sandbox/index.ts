@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import consoleRoutes, { loopbackOnly } from './console'
 import sandboxPayments from './payments'
 import sandboxRecovery from './recovery'
+import sandboxReward from './reward'
 import merchantSandbox from './merchant'
 import smsRoutes from './sms'
 
@@ -16,6 +17,7 @@ const sandboxModules: FastifyPluginAsync[] = [
   smsRoutes,
   sandboxPayments,
   sandboxRecovery,
+  sandboxReward,
   merchantSandbox,
 ]
 
