@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import consoleRoutes, { loopbackOnly } from './console'
 import sandboxPayments from './payments'
 import sandboxRecovery from './recovery'
+import sandboxReward from './reward'
+import merchantSandbox from './merchant'
 import smsRoutes from './sms'
 
 /**
@@ -15,6 +17,8 @@ const sandboxModules: FastifyPluginAsync[] = [
   smsRoutes,
   sandboxPayments,
   sandboxRecovery,
+  sandboxReward,
+  merchantSandbox,
 ]
 
 export default async function sandboxRoutes(app: FastifyInstance): Promise<void> {
