@@ -3,6 +3,7 @@ import { createSessions, createSmsCodes, createUsers } from './account-schema'
 import { createShopCatalogue } from './shop-schema'
 import { createPayments } from './payments-schema'
 import { createAddresses } from './address-schema'
+import { createServiceOrders } from './orders-schema'
 
 /**
  * Every schema change of the server, in the order it is applied. Append new entries at the end
@@ -16,4 +17,5 @@ export const migrations: readonly Migration[] = [
   createShopCatalogue,
   createPayments,
   createAddresses,
+  createServiceOrders,
 ]

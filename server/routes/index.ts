@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import addressRoutes from './address'
 import homeRoutes from './home'
+import orderRoutes from './order'
 import shopRoutes from './shop'
 import smsRoutes from './sms'
 import uploadRoutes from './upload'
@@ -18,6 +19,7 @@ const apiModules: FastifyPluginAsync[] = [
   homeRoutes,
   shopRoutes,
   addressRoutes,
+  orderRoutes,
 ]
 
 export default async function apiRoutes(app: FastifyInstance): Promise<void> {

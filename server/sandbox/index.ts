@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import consoleRoutes, { loopbackOnly } from './console'
+import sandboxOrders from './orders'
 import sandboxPayments from './payments'
 import smsRoutes from './sms'
 
@@ -13,6 +14,7 @@ import smsRoutes from './sms'
 const sandboxModules: FastifyPluginAsync[] = [
   smsRoutes,
   sandboxPayments,
+  sandboxOrders,
 ]
 
 export default async function sandboxRoutes(app: FastifyInstance): Promise<void> {
