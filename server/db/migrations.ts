@@ -1,5 +1,6 @@
 import type { Migration } from './migrate'
 import { createSessions, createSmsCodes, createUsers } from './account-schema'
+import { createRecovery } from './recovery-schema'
 import { createShopCatalogue } from './shop-schema'
 import { createPayments } from './payments-schema'
 import { createAddresses } from './address-schema'
@@ -17,5 +18,6 @@ export const migrations: readonly Migration[] = [
   createShopCatalogue,
   createPayments,
   createAddresses,
+  createRecovery,
   createServiceOrders,
 ]

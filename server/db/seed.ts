@@ -2,6 +2,7 @@ import { hashPassword } from '../accounts/passwords'
 import { createUser, findUserByMobile } from '../accounts/users'
 import type { ServerContext } from '../context'
 import { unixSeconds } from '../context'
+import { seedRecovery } from './seed-recovery'
 import { seedOrders } from './seed-orders'
 import { seedShop } from './seed-shop'
 
@@ -40,6 +41,7 @@ async function seedDemoUser(ctx: ServerContext): Promise<void> {
 const seedSteps: ReadonlyArray<(ctx: ServerContext) => void | Promise<void>> = [
   seedDemoUser,
   seedShop,
+  seedRecovery,
   seedOrders,
 ]
 

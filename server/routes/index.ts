@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import addressRoutes from './address'
 import homeRoutes from './home'
+import recoveryRoutes from './recovery'
 import orderRoutes from './order'
 import shopRoutes from './shop'
 import smsRoutes from './sms'
@@ -19,6 +20,7 @@ const apiModules: FastifyPluginAsync[] = [
   homeRoutes,
   shopRoutes,
   addressRoutes,
+  recoveryRoutes,
   orderRoutes,
 ]
 

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import consoleRoutes, { loopbackOnly } from './console'
 import sandboxOrders from './orders'
 import sandboxPayments from './payments'
+import sandboxRecovery from './recovery'
 import smsRoutes from './sms'
 
 /**
@@ -14,6 +15,7 @@ import smsRoutes from './sms'
 const sandboxModules: FastifyPluginAsync[] = [
   smsRoutes,
   sandboxPayments,
+  sandboxRecovery,
   sandboxOrders,
 ]
 
