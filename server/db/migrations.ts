@@ -1,6 +1,7 @@
 import type { Migration } from './migrate'
 import { createSessions, createSmsCodes, createUsers } from './account-schema'
 import { createRecovery } from './recovery-schema'
+import { createRewardTasks } from './reward-schema'
 import { createShopCatalogue } from './shop-schema'
 import { createPayments } from './payments-schema'
 import { createAddresses } from './address-schema'
@@ -19,5 +20,6 @@ export const migrations: readonly Migration[] = [
   createPayments,
   createAddresses,
   createRecovery,
+  createRewardTasks,
   createServiceOrders,
 ]

@@ -3,6 +3,7 @@ import { createUser, findUserByMobile } from '../accounts/users'
 import type { ServerContext } from '../context'
 import { unixSeconds } from '../context'
 import { seedRecovery } from './seed-recovery'
+import { seedReward } from './seed-reward'
 import { seedOrders } from './seed-orders'
 import { seedShop } from './seed-shop'
 
@@ -42,6 +43,7 @@ const seedSteps: ReadonlyArray<(ctx: ServerContext) => void | Promise<void>> = [
   seedDemoUser,
   seedShop,
   seedRecovery,
+  seedReward,
   seedOrders,
 ]
 

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import addressRoutes from './address'
 import homeRoutes from './home'
 import recoveryRoutes from './recovery'
+import rewardRoutes from './reward'
 import orderRoutes from './order'
 import shopRoutes from './shop'
 import smsRoutes from './sms'
@@ -21,6 +22,7 @@ const apiModules: FastifyPluginAsync[] = [
   shopRoutes,
   addressRoutes,
   recoveryRoutes,
+  rewardRoutes,
   orderRoutes,
 ]
 

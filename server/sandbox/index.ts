@@ -3,6 +3,7 @@ import consoleRoutes, { loopbackOnly } from './console'
 import sandboxOrders from './orders'
 import sandboxPayments from './payments'
 import sandboxRecovery from './recovery'
+import sandboxReward from './reward'
 import smsRoutes from './sms'
 
 /**
@@ -16,6 +17,7 @@ const sandboxModules: FastifyPluginAsync[] = [
   smsRoutes,
   sandboxPayments,
   sandboxRecovery,
+  sandboxReward,
   sandboxOrders,
 ]
 

@@ -2,6 +2,7 @@ import type { AddressEndpoints } from './address'
 import type { HomeEndpoints } from './home'
 import type { OrderEndpoints } from './order'
 import type { RecoveryEndpoints } from './recovery'
+import type { RewardEndpoints } from './reward'
 import type { ShopDetailEndpoints, ShopEndpoints } from './shop'
 import type { UserEndpoints } from './user'
 
@@ -9,7 +10,7 @@ import type { UserEndpoints } from './user'
  * Every endpoint of the API server, by path. Each domain keeps its endpoints in its own module;
  * the app's `net.post` and the stand-in server are both typed by this map.
  */
-export interface Endpoints extends UserEndpoints, HomeEndpoints, ShopEndpoints, AddressEndpoints, RecoveryEndpoints, ShopDetailEndpoints, OrderEndpoints {}
+export interface Endpoints extends UserEndpoints, HomeEndpoints, ShopEndpoints, AddressEndpoints, RecoveryEndpoints, RewardEndpoints, ShopDetailEndpoints, OrderEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 export type EndpointReq<P extends EndpointPath> = Endpoints[P]['req']
