@@ -5,6 +5,8 @@ import { createRewardTasks } from './reward-schema'
 import { createShopCatalogue } from './shop-schema'
 import { createPayments } from './payments-schema'
 import { createAddresses } from './address-schema'
+import { createWallet } from './wallet-schema'
+import { createMerchantApplications } from './merchant-schema'
 import { createServiceOrders } from './orders-schema'
 
 /**
@@ -21,5 +23,7 @@ export const migrations: readonly Migration[] = [
   createAddresses,
   createRecovery,
   createRewardTasks,
+  createWallet,
+  createMerchantApplications,
   createServiceOrders,
 ]

@@ -6,6 +6,7 @@ import { seedRecovery } from './seed-recovery'
 import { seedReward } from './seed-reward'
 import { seedOrders } from './seed-orders'
 import { seedShop } from './seed-shop'
+import { seedWallet } from './seed-wallet'
 
 /** The demo account that exists on every fresh server. */
 export const DEMO_USER = Object.freeze({
@@ -44,6 +45,7 @@ const seedSteps: ReadonlyArray<(ctx: ServerContext) => void | Promise<void>> = [
   seedShop,
   seedRecovery,
   seedReward,
+  seedWallet,
   seedOrders,
 ]
 

@@ -4,6 +4,7 @@ import sandboxOrders from './orders'
 import sandboxPayments from './payments'
 import sandboxRecovery from './recovery'
 import sandboxReward from './reward'
+import merchantSandbox from './merchant'
 import smsRoutes from './sms'
 
 /**
@@ -18,6 +19,7 @@ const sandboxModules: FastifyPluginAsync[] = [
   sandboxPayments,
   sandboxRecovery,
   sandboxReward,
+  merchantSandbox,
   sandboxOrders,
 ]
 
