@@ -5,6 +5,8 @@ import { createRewardTasks } from './reward-schema'
 import { createShopCatalogue } from './shop-schema'
 import { createPayments } from './payments-schema'
 import { createAddresses } from './address-schema'
+import { createWallet } from './wallet-schema'
+import { createMerchantApplications } from './merchant-schema'
 
 /**
  * Every schema change of the server, in the order it is applied. Append new entries at the end
@@ -20,4 +22,6 @@ export const migrations: readonly Migration[] = [
   createAddresses,
   createRecovery,
   createRewardTasks,
+  createWallet,
+  createMerchantApplications,
 ]

@@ -5,6 +5,7 @@ import { unixSeconds } from '../context'
 import { seedRecovery } from './seed-recovery'
 import { seedReward } from './seed-reward'
 import { seedShop } from './seed-shop'
+import { seedWallet } from './seed-wallet'
 
 /** The demo account that exists on every fresh server. */
 export const DEMO_USER = Object.freeze({
@@ -43,6 +44,7 @@ const seedSteps: ReadonlyArray<(ctx: ServerContext) => void | Promise<void>> = [
   seedShop,
   seedRecovery,
   seedReward,
+  seedWallet,
 ]
 
 export async function seed(ctx: ServerContext): Promise<void> {

@@ -3,6 +3,7 @@ import consoleRoutes, { loopbackOnly } from './console'
 import sandboxPayments from './payments'
 import sandboxRecovery from './recovery'
 import sandboxReward from './reward'
+import merchantSandbox from './merchant'
 import smsRoutes from './sms'
 
 /**
@@ -17,6 +18,7 @@ const sandboxModules: FastifyPluginAsync[] = [
   sandboxPayments,
   sandboxRecovery,
   sandboxReward,
+  merchantSandbox,
 ]
 
 export default async function sandboxRoutes(app: FastifyInstance): Promise<void> {
