@@ -1,5 +1,5 @@
 import type { Migration } from './migrate'
-import { createSessions, createSmsCodes, createUsers } from './account-schema'
+import { createSessions, createSmsCodes, createUsers, sessionsLastSeen } from './account-schema'
 import { createShopCatalogue } from './shop-schema'
 
 /**
@@ -12,4 +12,5 @@ export const migrations: readonly Migration[] = [
   createSessions,
   createSmsCodes,
   createShopCatalogue,
+  sessionsLastSeen,
 ]
