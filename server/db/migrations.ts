@@ -1,6 +1,9 @@
 import type { Migration } from './migrate'
 import { createSessions, createSmsCodes, createUsers, sessionsLastSeen } from './account-schema'
+import { createRecovery } from './recovery-schema'
 import { createShopCatalogue } from './shop-schema'
+import { createPayments } from './payments-schema'
+import { createAddresses } from './address-schema'
 
 /**
  * Every schema change of the server, in the order it is applied. Append new entries at the end
@@ -12,5 +15,8 @@ export const migrations: readonly Migration[] = [
   createSessions,
   createSmsCodes,
   createShopCatalogue,
+  createPayments,
+  createAddresses,
+  createRecovery,
   sessionsLastSeen,
 ]

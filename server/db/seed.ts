@@ -2,6 +2,7 @@ import { hashPassword } from '../accounts/passwords'
 import { createUser, findUserByMobile } from '../accounts/users'
 import type { ServerContext } from '../context'
 import { unixSeconds } from '../context'
+import { seedRecovery } from './seed-recovery'
 import { seedShop } from './seed-shop'
 
 /** The demo account that exists on every fresh server. */
@@ -39,6 +40,7 @@ async function seedDemoUser(ctx: ServerContext): Promise<void> {
 const seedSteps: ReadonlyArray<(ctx: ServerContext) => void | Promise<void>> = [
   seedDemoUser,
   seedShop,
+  seedRecovery,
 ]
 
 export async function seed(ctx: ServerContext): Promise<void> {

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import addressRoutes from './address'
 import homeRoutes from './home'
+import recoveryRoutes from './recovery'
 import shopRoutes from './shop'
 import smsRoutes from './sms'
 import uploadRoutes from './upload'
@@ -16,6 +18,8 @@ const apiModules: FastifyPluginAsync[] = [
   uploadRoutes,
   homeRoutes,
   shopRoutes,
+  addressRoutes,
+  recoveryRoutes,
 ]
 
 export default async function apiRoutes(app: FastifyInstance): Promise<void> {

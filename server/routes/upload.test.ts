@@ -114,7 +114,7 @@ describe('picture upload', () => {
   ])('refuses %s and keeps nothing', async (_, parts, refusal) => {
     expect(await upload(form(parts()))).toMatchObject({ code: 0, data: null, ...refusal })
     expect(leftovers()).toEqual([])
-    expect(readdirSync(join(ossDir, 'uploads')).filter((name) => name !== 'catalogue')).toEqual([])
+    expect(readdirSync(join(ossDir, 'uploads')).filter((name) => /^\d{8}$/.test(name))).toEqual([])
   })
 
   it('refuses a picture over the pixel limit', async () => {

@@ -1,15 +1,21 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { Refusal, refusalReply } from '../http/reply'
+import consoleRoutes, { loopbackOnly } from './console'
+import sandboxPayments from './payments'
+import sandboxRecovery from './recovery'
 import smsRoutes from './sms'
 
 /**
  * Helpers for trying the app without the outside world, mounted under `/sandbox` only when the
- * sandbox is on (the routes do not exist otherwise, so they answer 404).
- * Hooks that move orders, tasks or payments through their states go here, one module per
- * domain (`sandbox/orders.ts` with e.g. `POST /sandbox/orders/:id/serve`), added to this list.
+ * sandbox is on (the routes do not exist otherwise, so they answer 404), and only to loopback
+ * callers. The console at `/sandbox/` shows the sections the modules register
+ * (`registerConsoleSection`); a module's hooks are `POST /sandbox/<section>/<id>/<action>`.
+ * One module per domain, added to this list.
  */
 const sandboxModules: FastifyPluginAsync[] = [
   smsRoutes,
+  sandboxPayments,
+  sandboxRecovery,
 ]
 
 /** Host names that only this machine reaches; `[::1]` comes with its brackets. */
@@ -21,10 +27,12 @@ export function onLoopbackHost(hostname: string): boolean {
 }
 
 export default async function sandboxRoutes(app: FastifyInstance): Promise<void> {
+  loopbackOnly(app)
   // The sandbox hands out codes and moves money: it answers only requests addressed to this
-  // machine, so a site that rebinds its own name to 127.0.0.1 cannot drive it from a browser.
+  // machine by name too, so a site that rebinds its own name to 127.0.0.1 cannot drive it from a browser.
   app.addHook('onRequest', async (req, reply) => {
     if (!onLoopbackHost(req.hostname)) await reply.code(403).send(refusalReply(new Refusal('沙箱只在本机地址上可用')))
   })
   for (const module of sandboxModules) await app.register(module)
+  await app.register(consoleRoutes)
 }

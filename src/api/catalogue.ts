@@ -1,4 +1,6 @@
+import type { AddressEndpoints } from './address'
 import type { HomeEndpoints } from './home'
+import type { RecoveryEndpoints } from './recovery'
 import type { ShopEndpoints } from './shop'
 import type { UserEndpoints } from './user'
 
@@ -6,7 +8,7 @@ import type { UserEndpoints } from './user'
  * Every endpoint of the API server, by path. Each domain keeps its endpoints in its own module;
  * the app's `net.post` and the stand-in server are both typed by this map.
  */
-export interface Endpoints extends UserEndpoints, HomeEndpoints, ShopEndpoints {}
+export interface Endpoints extends UserEndpoints, HomeEndpoints, ShopEndpoints, AddressEndpoints, RecoveryEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 export type EndpointReq<P extends EndpointPath> = Endpoints[P]['req']
