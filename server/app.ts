@@ -19,6 +19,8 @@ import sandboxRoutes from './sandbox'
 import { SmsOutbox } from './sandbox/sms-outbox'
 import { DEFAULT_LIMITS, type Limits } from './settings'
 import { serveApp } from './static'
+import { DEFAULT_WALLET, type WalletSettings } from './wallet/ledger'
+import inviteRoutes from './invite'
 
 export interface ServerOptions {
   /** SQLite file; default ':memory:'. */
@@ -47,9 +49,15 @@ export interface ServerOptions {
   limits?: Partial<Limits>
   /** scrypt's cost N for new password hashes; default 2^17. Tests pass a small one to stay fast. */
   passwordCost?: number
+  /** The minimum withdrawal and the referral reward, in fen; defaults in `wallet/ledger.ts`. */
+  wallet?: Partial<WalletSettings>
+  /** The platform's service phone; default the demo number, '' for none. */
+  servicePhone?: string
 }
 
 export const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url))
+/** The service phone the stand-in answers unless told otherwise. */
+export const DEMO_SERVICE_PHONE = '4008001234'
 /** Upload size limit of the picture endpoint; the multipart parser stops reading beyond it. */
 export const MAX_UPLOAD_BYTES = DEFAULT_LIMITS.uploadBytes
 
@@ -77,6 +85,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     publicBase: (opts.publicBase ?? 'http://127.0.0.1').replace(/\/+$/, ''),
     limits,
     pictureJobs: new JobLimit(limits.pictureJobs, 32, '图片处理繁忙，请稍后再试'),
+    wallet: { ...DEFAULT_WALLET, ...opts.wallet },
+    servicePhone: opts.servicePhone ?? DEMO_SERVICE_PHONE,
   }
 
   const level = opts.logRequests ? 'info' : 'warn'
@@ -112,6 +122,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(mapRoutes, { prefix: '/map' })
   await app.register(docsRoutes, { prefix: '/docs' })
   await app.register(downloadRoutes, { prefix: '/download' })
+  await app.register(inviteRoutes, { prefix: '/invite' })
   if (sandbox) await app.register(sandboxRoutes, { prefix: '/sandbox' })
   if (opts.staticDir && existsSync(opts.staticDir)) await serveApp(app, opts.staticDir)
   return app

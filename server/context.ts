@@ -3,6 +3,7 @@ import type { SmsGateway } from './accounts/sms-gateway'
 import type { JobLimit } from './http/job-limit'
 import type { SmsOutbox } from './sandbox/sms-outbox'
 import type { Limits } from './settings'
+import type { WalletSettings } from './wallet/ledger'
 
 /** What every route module works with; reachable as `app.tolvane` from any plugin. */
 export interface ServerContext {
@@ -25,6 +26,10 @@ export interface ServerContext {
   limits: Limits
   /** Picture decoding and processing: one limit for uploads' checks and the bucket's resizing. */
   pictureJobs: JobLimit
+  /** The minimum withdrawal and the referral reward. */
+  wallet: WalletSettings
+  /** The platform's service phone (`/api/news/phone`); empty when none is set. */
+  servicePhone: string
 }
 
 /** Unix seconds, the form in which the app receives every time. */

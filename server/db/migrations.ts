@@ -1,9 +1,12 @@
 import type { Migration } from './migrate'
 import { createSessions, createSmsCodes, createUsers, sessionsLastSeen } from './account-schema'
 import { createRecovery } from './recovery-schema'
+import { createRewardTasks } from './reward-schema'
 import { createShopCatalogue } from './shop-schema'
 import { createPayments } from './payments-schema'
 import { createAddresses } from './address-schema'
+import { createWallet } from './wallet-schema'
+import { createMerchantApplications } from './merchant-schema'
 
 /**
  * Every schema change of the server, in the order it is applied. Append new entries at the end
@@ -18,5 +21,8 @@ export const migrations: readonly Migration[] = [
   createPayments,
   createAddresses,
   createRecovery,
+  createRewardTasks,
+  createWallet,
+  createMerchantApplications,
   sessionsLastSeen,
 ]

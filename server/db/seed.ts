@@ -3,7 +3,9 @@ import { createUser, findUserByMobile } from '../accounts/users'
 import type { ServerContext } from '../context'
 import { unixSeconds } from '../context'
 import { seedRecovery } from './seed-recovery'
+import { seedReward } from './seed-reward'
 import { seedShop } from './seed-shop'
+import { seedWallet } from './seed-wallet'
 
 /** The demo account that exists on every fresh server. */
 export const DEMO_USER = Object.freeze({
@@ -41,6 +43,8 @@ const seedSteps: ReadonlyArray<(ctx: ServerContext) => void | Promise<void>> = [
   seedDemoUser,
   seedShop,
   seedRecovery,
+  seedReward,
+  seedWallet,
 ]
 
 export async function seed(ctx: ServerContext): Promise<void> {

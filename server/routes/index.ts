@@ -2,10 +2,14 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import addressRoutes from './address'
 import homeRoutes from './home'
 import recoveryRoutes from './recovery'
+import rewardRoutes from './reward'
+import merchantRoutes from './merchant'
+import referralRoutes from './referral'
 import shopRoutes from './shop'
 import smsRoutes from './sms'
 import uploadRoutes from './upload'
 import userRoutes from './user'
+import walletRoutes from './wallet'
 
 /**
  * The API server's route modules, one per endpoint family (`/api/user/*` in `user.ts`, ...).
@@ -20,6 +24,10 @@ const apiModules: FastifyPluginAsync[] = [
   shopRoutes,
   addressRoutes,
   recoveryRoutes,
+  rewardRoutes,
+  walletRoutes,
+  referralRoutes,
+  merchantRoutes,
 ]
 
 export default async function apiRoutes(app: FastifyInstance): Promise<void> {

@@ -3,6 +3,8 @@ import { Refusal, refusalReply } from '../http/reply'
 import consoleRoutes, { loopbackOnly } from './console'
 import sandboxPayments from './payments'
 import sandboxRecovery from './recovery'
+import sandboxReward from './reward'
+import merchantSandbox from './merchant'
 import smsRoutes from './sms'
 
 /**
@@ -16,6 +18,8 @@ const sandboxModules: FastifyPluginAsync[] = [
   smsRoutes,
   sandboxPayments,
   sandboxRecovery,
+  sandboxReward,
+  merchantSandbox,
 ]
 
 /** Host names that only this machine reaches; `[::1]` comes with its brackets. */
