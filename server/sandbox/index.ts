@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { Refusal, refusalReply } from '../http/reply'
 import consoleRoutes, { loopbackOnly } from './console'
+import sandboxOrders from './orders'
 import sandboxPayments from './payments'
 import sandboxRecovery from './recovery'
 import sandboxReward from './reward'
@@ -20,6 +21,7 @@ const sandboxModules: FastifyPluginAsync[] = [
   sandboxRecovery,
   sandboxReward,
   merchantSandbox,
+  sandboxOrders,
 ]
 
 /** Host names that only this machine reaches; `[::1]` comes with its brackets. */
