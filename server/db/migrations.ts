@@ -1,8 +1,13 @@
 import type { Migration } from './migrate'
 import { createSessions, createSmsCodes, createUsers } from './account-schema'
+import { createRecovery } from './recovery-schema'
+import { createRewardTasks } from './reward-schema'
 import { createShopCatalogue } from './shop-schema'
 import { createPayments } from './payments-schema'
 import { createAddresses } from './address-schema'
+import { createWallet } from './wallet-schema'
+import { createMerchantApplications } from './merchant-schema'
+import { createServiceOrders } from './orders-schema'
 
 /**
  * Every schema change of the server, in the order it is applied. Append new entries at the end
@@ -16,4 +21,9 @@ export const migrations: readonly Migration[] = [
   createShopCatalogue,
   createPayments,
   createAddresses,
+  createRecovery,
+  createRewardTasks,
+  createWallet,
+  createMerchantApplications,
+  createServiceOrders,
 ]

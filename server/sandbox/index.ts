@@ -1,6 +1,10 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import consoleRoutes, { loopbackOnly } from './console'
+import sandboxOrders from './orders'
 import sandboxPayments from './payments'
+import sandboxRecovery from './recovery'
+import sandboxReward from './reward'
+import merchantSandbox from './merchant'
 import smsRoutes from './sms'
 
 /**
@@ -13,6 +17,10 @@ import smsRoutes from './sms'
 const sandboxModules: FastifyPluginAsync[] = [
   smsRoutes,
   sandboxPayments,
+  sandboxRecovery,
+  sandboxReward,
+  merchantSandbox,
+  sandboxOrders,
 ]
 
 export default async function sandboxRoutes(app: FastifyInstance): Promise<void> {
