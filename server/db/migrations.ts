@@ -7,6 +7,7 @@ import { createPayments } from './payments-schema'
 import { createAddresses } from './address-schema'
 import { createWallet } from './wallet-schema'
 import { createMerchantApplications } from './merchant-schema'
+import { createServiceOrders } from './orders-schema'
 
 /**
  * Every schema change of the server, in the order it is applied. Append new entries at the end
@@ -24,4 +25,5 @@ export const migrations: readonly Migration[] = [
   createRewardTasks,
   createWallet,
   createMerchantApplications,
+  createServiceOrders,
 ]

@@ -4,6 +4,7 @@ import type { ServerContext } from '../context'
 import { unixSeconds } from '../context'
 import { seedRecovery } from './seed-recovery'
 import { seedReward } from './seed-reward'
+import { seedOrders } from './seed-orders'
 import { seedShop } from './seed-shop'
 import { seedWallet } from './seed-wallet'
 
@@ -45,6 +46,7 @@ const seedSteps: ReadonlyArray<(ctx: ServerContext) => void | Promise<void>> = [
   seedRecovery,
   seedReward,
   seedWallet,
+  seedOrders,
 ]
 
 export async function seed(ctx: ServerContext): Promise<void> {

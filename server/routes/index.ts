@@ -5,6 +5,7 @@ import recoveryRoutes from './recovery'
 import rewardRoutes from './reward'
 import merchantRoutes from './merchant'
 import referralRoutes from './referral'
+import orderRoutes from './order'
 import shopRoutes from './shop'
 import smsRoutes from './sms'
 import uploadRoutes from './upload'
@@ -28,6 +29,7 @@ const apiModules: FastifyPluginAsync[] = [
   walletRoutes,
   referralRoutes,
   merchantRoutes,
+  orderRoutes,
 ]
 
 export default async function apiRoutes(app: FastifyInstance): Promise<void> {

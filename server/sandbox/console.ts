@@ -32,7 +32,7 @@ export interface ConsoleSection {
    * The section's hooks by name: each moves the thing `id` on and answers a short message, or
    * throws a `Refusal` (nothing changed). `fields` are the request's other texts.
    */
-  actions?: Record<string, (ctx: ServerContext, id: string, fields: Record<string, string>) => string>
+  actions?: Record<string, (ctx: ServerContext, id: string, fields: Record<string, string>) => string | Promise<string>>
 }
 
 const sectionsOf = new WeakMap<ServerContext, ConsoleSection[]>()
@@ -52,7 +52,7 @@ export function registerConsoleSection(ctx: ServerContext, section: ConsoleSecti
 }
 
 /** Runs a section's action; a `Refusal` for an unknown section, action or thing. */
-export function runConsoleAction(ctx: ServerContext, sectionId: string, id: string, action: string, fields: Record<string, string>): string {
+export async function runConsoleAction(ctx: ServerContext, sectionId: string, id: string, action: string, fields: Record<string, string>): Promise<string> {
   const section = sections(ctx).find((s) => s.id === sectionId)
   const run = section?.actions && Object.hasOwn(section.actions, action) ? section.actions[action] : undefined
   if (!run) throw new Refusal('没有这个操作')
@@ -123,7 +123,7 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
     const { section, id, action } = req.params
     let result
     try {
-      result = successReply(null, runConsoleAction(ctx, section, id, action, fields))
+      result = successReply(null, await runConsoleAction(ctx, section, id, action, fields))
     } catch (err) {
       if (!(err instanceof Refusal)) throw err
       result = refusalReply(err)

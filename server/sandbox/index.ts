@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import consoleRoutes, { loopbackOnly } from './console'
+import sandboxOrders from './orders'
 import sandboxPayments from './payments'
 import sandboxRecovery from './recovery'
 import sandboxReward from './reward'
@@ -19,6 +20,7 @@ const sandboxModules: FastifyPluginAsync[] = [
   sandboxRecovery,
   sandboxReward,
   merchantSandbox,
+  sandboxOrders,
 ]
 
 export default async function sandboxRoutes(app: FastifyInstance): Promise<void> {

@@ -1,10 +1,11 @@
 import type { AddressEndpoints } from './address'
 import type { HomeEndpoints } from './home'
+import type { OrderEndpoints } from './order'
 import type { RecoveryEndpoints } from './recovery'
 import type { RewardEndpoints } from './reward'
 import type { MerchantEndpoints } from './merchant'
 import type { ReferralEndpoints } from './referral'
-import type { ShopEndpoints } from './shop'
+import type { ShopDetailEndpoints, ShopEndpoints } from './shop'
 import type { UserEndpoints } from './user'
 import type { WalletEndpoints } from './wallet'
 
@@ -15,6 +16,8 @@ import type { WalletEndpoints } from './wallet'
 export interface Endpoints extends UserEndpoints, HomeEndpoints, ShopEndpoints, AddressEndpoints, RecoveryEndpoints, RewardEndpoints {}
 // The personal centre's domains: wallet, referral team, merchant application (declarations merge).
 export interface Endpoints extends WalletEndpoints, ReferralEndpoints, MerchantEndpoints {}
+// Offer detail and service orders.
+export interface Endpoints extends ShopDetailEndpoints, OrderEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 export type EndpointReq<P extends EndpointPath> = Endpoints[P]['req']
