@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { TransferError } from '@/kit'
+import { TransferError, type HttpResponse } from '@/kit'
 import { bookingImages, reserveText, timeBounds, weightInput } from '@/pages/service/RecoveryConfrimPage.logic'
 import { mountApp, reply, settle, type MountedApp } from '../../../support/app'
 import { control, lastToast, stack, tap } from '../login/ui'
@@ -94,7 +94,7 @@ describe('booking a pick-up', () => {
 
   it('books once however often it is tapped, sends the fields as the Part lists them and goes back after the msg', async () => {
     const app = await openBooking()
-    let answer!: (v: unknown) => void
+    let answer!: (v: HttpResponse) => void
     app.kit.server.route('/api/recovery/uporder', () => new Promise((resolve) => (answer = resolve)))
     await fillAll(app)
     await app.page().find('input.remark').setValue('')
