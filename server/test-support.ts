@@ -56,3 +56,17 @@ export async function logIn(app: FastifyInstance, account: string, password: str
   if (reply.code !== 1) throw new Error(`login refused: ${reply.msg}`)
   return reply.data.userinfo.token
 }
+
+export type FormPart = { name: string; value: string } | { name: string; file: Buffer; filename: string; type: string }
+
+/** A multipart body with its content-type header, parts in the given order. */
+export function multipartForm(parts: FormPart[]) {
+  const boundary = '----tolvane-form'
+  const chunks = parts.flatMap((p) => 'file' in p
+    ? [`--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: ${p.type}\r\n\r\n`, p.file, '\r\n']
+    : [`--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"\r\n\r\n${p.value}\r\n`])
+  return {
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload: Buffer.concat([...chunks, `--${boundary}--\r\n`].map((c) => (typeof c === 'string' ? Buffer.from(c) : c))),
+  }
+}

@@ -1,6 +1,7 @@
 import type { Migration } from './migrate'
 import { createSessions, createSmsCodes, createUsers } from './account-schema'
 import { createShopCatalogue } from './shop-schema'
+import { createVideos } from './video-schema'
 
 /**
  * Every schema change of the server, in the order it is applied. Append new entries at the end
@@ -12,4 +13,5 @@ export const migrations: readonly Migration[] = [
   createSessions,
   createSmsCodes,
   createShopCatalogue,
+  createVideos,
 ]

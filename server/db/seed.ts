@@ -3,6 +3,7 @@ import { createUser, findUserByMobile } from '../accounts/users'
 import type { ServerContext } from '../context'
 import { unixSeconds } from '../context'
 import { seedShop } from './seed-shop'
+import { seedVideo } from './seed-video'
 
 /** The demo account that exists on every fresh server. */
 export const DEMO_USER = Object.freeze({
@@ -39,6 +40,7 @@ async function seedDemoUser(ctx: ServerContext): Promise<void> {
 const seedSteps: ReadonlyArray<(ctx: ServerContext) => void | Promise<void>> = [
   seedDemoUser,
   seedShop,
+  seedVideo,
 ]
 
 export async function seed(ctx: ServerContext): Promise<void> {

@@ -4,6 +4,7 @@ import shopRoutes from './shop'
 import smsRoutes from './sms'
 import uploadRoutes from './upload'
 import userRoutes from './user'
+import videoRoutes from './video'
 
 /**
  * The API server's route modules, one per endpoint family (`/api/user/*` in `user.ts`, ...).
@@ -16,6 +17,7 @@ const apiModules: FastifyPluginAsync[] = [
   uploadRoutes,
   homeRoutes,
   shopRoutes,
+  videoRoutes,
 ]
 
 export default async function apiRoutes(app: FastifyInstance): Promise<void> {
