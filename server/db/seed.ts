@@ -2,7 +2,11 @@ import { hashPassword } from '../accounts/passwords'
 import { createUser, findUserByMobile } from '../accounts/users'
 import type { ServerContext } from '../context'
 import { unixSeconds } from '../context'
+import { seedRecovery } from './seed-recovery'
+import { seedReward } from './seed-reward'
+import { seedOrders } from './seed-orders'
 import { seedShop } from './seed-shop'
+import { seedWallet } from './seed-wallet'
 import { seedVideo } from './seed-video'
 
 /** The demo account that exists on every fresh server. */
@@ -40,6 +44,10 @@ async function seedDemoUser(ctx: ServerContext): Promise<void> {
 const seedSteps: ReadonlyArray<(ctx: ServerContext) => void | Promise<void>> = [
   seedDemoUser,
   seedShop,
+  seedRecovery,
+  seedReward,
+  seedWallet,
+  seedOrders,
   seedVideo,
 ]
 

@@ -1,9 +1,16 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import addressRoutes from './address'
 import homeRoutes from './home'
+import recoveryRoutes from './recovery'
+import rewardRoutes from './reward'
+import merchantRoutes from './merchant'
+import referralRoutes from './referral'
+import orderRoutes from './order'
 import shopRoutes from './shop'
 import smsRoutes from './sms'
 import uploadRoutes from './upload'
 import userRoutes from './user'
+import walletRoutes from './wallet'
 import videoRoutes from './video'
 
 /**
@@ -17,6 +24,13 @@ const apiModules: FastifyPluginAsync[] = [
   uploadRoutes,
   homeRoutes,
   shopRoutes,
+  addressRoutes,
+  recoveryRoutes,
+  rewardRoutes,
+  walletRoutes,
+  referralRoutes,
+  merchantRoutes,
+  orderRoutes,
   videoRoutes,
 ]
 
