@@ -12,14 +12,14 @@ import { DEMO_USER } from './seed'
  */
 
 export const VIDEO_AUTHORS = [
-  { mobile: '19900000001', nickname: '洁家保洁小周', avatar: '/uploads/catalogue/provider-1.png' },
-  { mobile: '19900000002', nickname: '鑫达家电老王', avatar: '/uploads/catalogue/provider-2.png' },
-  { mobile: '19900000003', nickname: '顺达搬家阿强', avatar: '/uploads/catalogue/provider-3.png' },
-  { mobile: '19900000004', nickname: '安居水电李师傅', avatar: '/uploads/catalogue/provider-4.png' },
-  { mobile: '19900000005', nickname: '万家开锁', avatar: '/uploads/catalogue/provider-5.png' },
-  { mobile: '19900000006', nickname: '家居达人小美', avatar: '/uploads/catalogue/provider-6.png' },
-  { mobile: '19900000007', nickname: '装修日记', avatar: '/uploads/catalogue/provider-7.png' },
-  { mobile: '19900000008', nickname: '收纳师安安', avatar: '/uploads/catalogue/provider-8.png' },
+  { mobile: '19660000001', nickname: '洁家保洁小周', avatar: '/uploads/catalogue/provider-1.png' },
+  { mobile: '19660000002', nickname: '鑫达家电老王', avatar: '/uploads/catalogue/provider-2.png' },
+  { mobile: '19660000003', nickname: '顺达搬家阿强', avatar: '/uploads/catalogue/provider-3.png' },
+  { mobile: '19660000004', nickname: '安居水电李师傅', avatar: '/uploads/catalogue/provider-4.png' },
+  { mobile: '19660000005', nickname: '万家开锁', avatar: '/uploads/catalogue/provider-5.png' },
+  { mobile: '19660000006', nickname: '家居达人小美', avatar: '/uploads/catalogue/provider-6.png' },
+  { mobile: '19660000007', nickname: '装修日记', avatar: '/uploads/catalogue/provider-7.png' },
+  { mobile: '19660000008', nickname: '收纳师安安', avatar: '/uploads/catalogue/provider-8.png' },
 ] as const
 
 export const SEED_VIDEO_COUNT = 36
