@@ -175,6 +175,11 @@ export interface KitMedia {
   readFile(path: string): Promise<Blob>
   /** A local path for bytes made in the app (a cropped picture), which upload, preview and `readFile` accept. */
   localPathOf(blob: Blob, name: string): string
+  /**
+   * Frees a local path (a chosen file, a download, a `localPathOf` result) once the app is done
+   * with it, so its bytes do not stay in memory for the app's life; the path does not work after.
+   */
+  releaseFile(path: string): void
   /** Makes a player element answer to `name`; returns the function that ends it (on unmount). */
   bindVideo(name: string, element: HTMLVideoElement): () => void
   /** The player named `name`; commands given before it is bound are kept (the last one) until it is. */

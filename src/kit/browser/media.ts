@@ -1,5 +1,5 @@
 import { TransferError, type ChosenFile, type KitMedia } from '../types'
-import { fileAt, registerFile } from './files'
+import { fileAt, registerFile, releaseFile } from './files'
 import { bindVideo, createVideoContext } from './video'
 
 /** Opens the browser's file chooser; resolves with the chosen files, rejects on cancel. */
@@ -65,6 +65,7 @@ export function createBrowserMedia(teleport: () => HTMLElement): KitMedia {
     },
     readFile: fileAt,
     localPathOf: (blob, name) => registerFile(new File([blob], name, { type: blob.type })),
+    releaseFile,
     bindVideo,
     createVideoContext,
   }
