@@ -1,5 +1,5 @@
 import type { Migration } from './migrate'
-import { createSessions, createSmsCodes, createUsers } from './account-schema'
+import { createSessions, createSmsCodes, createUsers, sessionsLastSeen } from './account-schema'
 import { createRecovery } from './recovery-schema'
 import { createRewardTasks } from './reward-schema'
 import { createShopCatalogue } from './shop-schema'
@@ -26,4 +26,5 @@ export const migrations: readonly Migration[] = [
   createWallet,
   createMerchantApplications,
   createServiceOrders,
+  sessionsLastSeen,
 ]
