@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import { installKit } from '@/kit'
-import { createBrowserKit, exposeSandboxHandle, syncHistory } from '@/kit/browser'
+import { createBrowserKit, exposeSandboxHandle, registerServiceWorker, syncHistory } from '@/kit/browser'
 import { bars } from '@/shell/bars'
 import AppRoot from '@/shell/AppRoot.vue'
 import { installShell } from '@/shell/install'
@@ -18,6 +18,7 @@ installShell(app)
 app.mount('#app')
 launch()
 void syncHistory(kit.nav, startAt)
+if (import.meta.env.PROD) registerServiceWorker()
 
 if (import.meta.env.VITE_BRIDGES === 'sandbox') {
   exposeSandboxHandle({ open: (url: string) => kit.nav.navigateTo(url), bars: () => ({ ...bars }) })

@@ -10,6 +10,7 @@ import { createBrowserSystem } from './system'
 import { createBrowserUi } from './ui'
 
 export { syncHistory } from './history'
+export { registerServiceWorker } from './service-worker'
 
 export interface BrowserKitOptions {
   routes: RouteTable
