@@ -16,6 +16,7 @@ import ossRoutes from './oss'
 import apiRoutes from './routes'
 import sandboxRoutes from './sandbox'
 import { SmsOutbox } from './sandbox/sms-outbox'
+import { PackageStore } from './release/releases'
 
 export interface ServerOptions {
   /** SQLite file; default ':memory:'. */
@@ -57,6 +58,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     sms: outbox ?? noSmsGateway,
     outbox,
     ossDir: opts.ossDir ?? `${PROJECT_DIR}.data/oss`,
+    packages: new PackageStore(opts.staticDir),
   }
 
   const app = Fastify({ logger: opts.logStream ? { stream: opts.logStream } : (opts.logger ?? false) })

@@ -1,6 +1,7 @@
 import type { Db } from './db'
 import type { SmsGateway } from './accounts/sms-gateway'
 import type { SmsOutbox } from './sandbox/sms-outbox'
+import type { PackageStore } from './release/releases'
 
 /** What every route module works with; reachable as `app.tolvane` from any plugin. */
 export interface ServerContext {
@@ -14,6 +15,8 @@ export interface ServerContext {
   outbox: SmsOutbox | null
   /** The bucket's storage folder; uploaded pictures live under its `uploads/`. */
   ossDir: string
+  /** The update files handed out under `/download` (the resource package is made from the build). */
+  packages: PackageStore
 }
 
 /** Unix seconds, the form in which the app receives every time. */

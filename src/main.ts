@@ -18,7 +18,8 @@ installShell(app)
 app.mount('#app')
 launch()
 void syncHistory(kit.nav, startAt)
-if (import.meta.env.PROD) registerServiceWorker()
+// Builds only (the dev server and tests have no service worker); MODE, unlike PROD, does not follow NODE_ENV.
+if (import.meta.env.MODE === 'production') registerServiceWorker()
 
 if (import.meta.env.VITE_BRIDGES === 'sandbox') {
   exposeSandboxHandle({ open: (url: string) => kit.nav.navigateTo(url), bars: () => ({ ...bars }) })

@@ -1,5 +1,6 @@
 import type { Migration } from './migrate'
 import { createSessions, createSmsCodes, createUsers } from './account-schema'
+import { createAppRelease } from './release-schema'
 import { createShopCatalogue } from './shop-schema'
 
 /**
@@ -12,4 +13,5 @@ export const migrations: readonly Migration[] = [
   createSessions,
   createSmsCodes,
   createShopCatalogue,
+  createAppRelease,
 ]

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import homeRoutes from './home'
+import releaseRoutes from './release'
 import shopRoutes from './shop'
 import smsRoutes from './sms'
 import uploadRoutes from './upload'
@@ -16,6 +17,7 @@ const apiModules: FastifyPluginAsync[] = [
   uploadRoutes,
   homeRoutes,
   shopRoutes,
+  releaseRoutes,
 ]
 
 export default async function apiRoutes(app: FastifyInstance): Promise<void> {

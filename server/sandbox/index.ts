@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import releaseSandboxRoutes from './release'
 import smsRoutes from './sms'
 
 /**
@@ -9,6 +10,7 @@ import smsRoutes from './sms'
  */
 const sandboxModules: FastifyPluginAsync[] = [
   smsRoutes,
+  releaseSandboxRoutes,
 ]
 
 export default async function sandboxRoutes(app: FastifyInstance): Promise<void> {

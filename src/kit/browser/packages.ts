@@ -18,6 +18,8 @@ const TYPES: Record<string, string> = {
   ico: 'image/x-icon',
 }
 
+const WORKER_WAIT_MS = 10000
+
 export class PackageError extends Error {
   constructor(readonly code: number, message: string) {
     super(message)
@@ -31,9 +33,12 @@ function versionOf(indexHtml: string): string {
 
 /** Unpacks a resource package into the service worker's package cache; resolves with its version. */
 export async function installWebPackage(bytes: Blob, base = new URL('.', document.baseURI)): Promise<string> {
-  if (!('serviceWorker' in navigator) || !navigator.serviceWorker.controller || !('caches' in window)) {
-    throw new PackageError(-5, '当前浏览器无法安装资源包')
-  }
+  // The worker that serves the package at the next launch must be there (it may still be starting
+  // at the first launch, while the package downloads).
+  const workerReady = 'serviceWorker' in navigator && 'caches' in window
+    ? await Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), WORKER_WAIT_MS))])
+    : false
+  if (!workerReady) throw new PackageError(-5, '当前浏览器无法安装资源包')
   const { unzipSync, strFromU8 } = await import('fflate')
   let files: Record<string, Uint8Array>
   try {

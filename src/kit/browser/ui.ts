@@ -42,6 +42,8 @@ export function createBrowserUi(teleport: () => HTMLElement): KitUi {
           cancelButtonText: cancelText,
           confirmButtonColor: '#FF9C00',
           teleport: teleport(),
+          // Stays answerable while a loading indicator forbids taps on everything else.
+          className: 'kit-modal',
         })
         return { confirm: true, cancel: false }
       } catch {
