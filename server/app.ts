@@ -16,6 +16,8 @@ import ossRoutes from './oss'
 import apiRoutes from './routes'
 import sandboxRoutes from './sandbox'
 import { SmsOutbox } from './sandbox/sms-outbox'
+import { DEFAULT_WALLET, type WalletSettings } from './wallet/ledger'
+import inviteRoutes from './invite'
 import { PackageStore } from './release/releases'
 
 export interface ServerOptions {
@@ -36,9 +38,15 @@ export interface ServerOptions {
   ossDir?: string
   /** Where the sandbox outbox prints its messages; default the console. */
   printSms?: (line: string) => void
+  /** The minimum withdrawal and the referral reward, in fen; defaults in `wallet/ledger.ts`. */
+  wallet?: Partial<WalletSettings>
+  /** The platform's service phone; default the demo number, '' for none. */
+  servicePhone?: string
 }
 
 export const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url))
+/** The service phone the stand-in answers unless told otherwise. */
+export const DEMO_SERVICE_PHONE = '4008001234'
 /** Upload size limit of the picture endpoint; the multipart parser stops reading beyond it. */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -58,6 +66,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     sms: outbox ?? noSmsGateway,
     outbox,
     ossDir: opts.ossDir ?? `${PROJECT_DIR}.data/oss`,
+    wallet: { ...DEFAULT_WALLET, ...opts.wallet },
+    servicePhone: opts.servicePhone ?? DEMO_SERVICE_PHONE,
     packages: new PackageStore(opts.staticDir),
   }
 
@@ -77,6 +87,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(mapRoutes, { prefix: '/map' })
   await app.register(docsRoutes, { prefix: '/docs' })
   await app.register(downloadRoutes, { prefix: '/download' })
+  await app.register(inviteRoutes, { prefix: '/invite' })
   if (sandbox) await app.register(sandboxRoutes, { prefix: '/sandbox' })
   if (opts.staticDir && existsSync(opts.staticDir)) {
     await app.register(fastifyStatic, { root: opts.staticDir, index: 'index.html', decorateReply: false })

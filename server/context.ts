@@ -1,6 +1,7 @@
 import type { Db } from './db'
 import type { SmsGateway } from './accounts/sms-gateway'
 import type { SmsOutbox } from './sandbox/sms-outbox'
+import type { WalletSettings } from './wallet/ledger'
 import type { PackageStore } from './release/releases'
 
 /** What every route module works with; reachable as `app.tolvane` from any plugin. */
@@ -15,6 +16,10 @@ export interface ServerContext {
   outbox: SmsOutbox | null
   /** The bucket's storage folder; uploaded pictures live under its `uploads/`. */
   ossDir: string
+  /** The minimum withdrawal and the referral reward. */
+  wallet: WalletSettings
+  /** The platform's service phone (`/api/news/phone`); empty when none is set. */
+  servicePhone: string
   /** The update files handed out under `/download` (the resource package is made from the build). */
   packages: PackageStore
 }

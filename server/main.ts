@@ -39,3 +39,4 @@ const address = app.server.address()
 const shownHost = host.includes(':') ? `[${host}]` : host
 const shownPort = typeof address === 'object' && address ? address.port : port
 console.log(`Tolvane: open http://${shownHost}:${shownPort}/`)
+if (app.tolvane.sandbox) console.log(`Tolvane: sandbox console (provider side, payments, SMS) at http://${shownHost}:${shownPort}/sandbox/`)

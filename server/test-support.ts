@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { EndpointPath } from '../src/api/catalogue'
 import type { ApiReply } from '../src/api/reply'
+import { createSession } from './accounts/sessions'
+import { createUser } from './accounts/users'
 import { buildServer, type ServerOptions } from './app'
 
 /** A server on an in-memory database whose SMS outbox prints nothing. */
@@ -55,4 +57,12 @@ export async function logIn(app: FastifyInstance, account: string, password: str
   const reply = await post(app, '/api/user/login', { account, password })
   if (reply.code !== 1) throw new Error(`login refused: ${reply.msg}`)
   return reply.data.userinfo.token
+}
+
+let madeUsers = 0
+
+/** A user made straight in the database (no password), with a login token. */
+export function testUser(app: FastifyInstance, mobile = `137${String(++madeUsers).padStart(8, '0')}`): { id: number; token: string } {
+  const user = createUser(app.tolvane.db, { mobile, passwordHash: null, nickname: `用户${mobile.slice(-4)}`, createdAt: 0 })
+  return { id: user.id, token: createSession(app.tolvane, user.id) }
 }

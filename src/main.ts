@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import { installKit } from '@/kit'
-import { createBrowserKit, exposeSandboxHandle, registerServiceWorker, syncHistory } from '@/kit/browser'
+import { createBrowserKit, exposeSandboxHandle, registerServiceWorker, repairVantAria, syncHistory } from '@/kit/browser'
 import { bars } from '@/shell/bars'
 import AppRoot from '@/shell/AppRoot.vue'
 import { installShell } from '@/shell/install'
@@ -13,6 +13,7 @@ const frame = () => document.getElementById('app')!
 
 const kit = installKit(createBrowserKit({ routes: ROUTES, frame, sandbox: import.meta.env.VITE_BRIDGES === 'sandbox' }))
 
+repairVantAria(frame())
 const app = createApp(AppRoot)
 installShell(app)
 app.mount('#app')

@@ -38,6 +38,8 @@ export type Picture =
   | { kind: 'banner'; path: string; icon: IconName; palette: Palette; title: string; subtitle: string }
   | { kind: 'avatar'; path: string; palette: Palette; initial: string }
   | { kind: 'flow'; path: string; icon: IconName; palette: Palette; title: string; steps: readonly string[] }
+  /** A drawing made by another domain's own artwork module. */
+  | { kind: 'svg'; path: string; svg: string }
 
 const FONT = "'Noto Sans CJK SC', 'Source Han Sans SC', 'WenQuanYi Micro Hei', 'Microsoft YaHei', sans-serif"
 
@@ -67,13 +69,13 @@ function fitSize(text: string, width: number, max: number): number {
   return Math.max(12, Math.min(max, Math.floor(width / Math.max(ems, 1))))
 }
 
-function textEl(text: string, x: number, y: number, size: number, opts: { weight?: number; opacity?: number; anchor?: string } = {}): string {
+export function textEl(text: string, x: number, y: number, size: number, opts: { weight?: number; opacity?: number; anchor?: string } = {}): string {
   if (!hasCjkFont() || text === '') return ''
   const { weight = 400, opacity = 1, anchor = 'middle' } = opts
   return `<text x="${x}" y="${y}" font-family="${FONT}" font-size="${size}" font-weight="${weight}" fill="#fff" fill-opacity="${opacity}" text-anchor="${anchor}">${escapeXml(text)}</text>`
 }
 
-function gradient(id: string, [from, to]: Palette): string {
+export function gradient(id: string, [from, to]: Palette): string {
   return `<linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient>`
 }
 
@@ -101,6 +103,8 @@ function seedOf(s: string): number {
 /** The SVG text of a picture. */
 export function pictureSvg(p: Picture): string {
   switch (p.kind) {
+    case 'svg':
+      return p.svg
     case 'offer': {
       const W = 600
       return svg(W, W, `<defs>${gradient('g', p.palette)}</defs><rect width="${W}" height="${W}" fill="url(#g)"/>${bubbles(W, W, seedOf(p.path))}`

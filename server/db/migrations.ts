@@ -1,7 +1,14 @@
 import type { Migration } from './migrate'
 import { createSessions, createSmsCodes, createUsers } from './account-schema'
+import { createRecovery } from './recovery-schema'
+import { createRewardTasks } from './reward-schema'
 import { createAppRelease } from './release-schema'
 import { createShopCatalogue } from './shop-schema'
+import { createPayments } from './payments-schema'
+import { createAddresses } from './address-schema'
+import { createWallet } from './wallet-schema'
+import { createMerchantApplications } from './merchant-schema'
+import { createServiceOrders } from './orders-schema'
 
 /**
  * Every schema change of the server, in the order it is applied. Append new entries at the end
@@ -13,5 +20,12 @@ export const migrations: readonly Migration[] = [
   createSessions,
   createSmsCodes,
   createShopCatalogue,
+  createPayments,
+  createAddresses,
+  createRecovery,
+  createRewardTasks,
+  createWallet,
+  createMerchantApplications,
+  createServiceOrders,
   createAppRelease,
 ]

@@ -2,7 +2,11 @@ import { hashPassword } from '../accounts/passwords'
 import { createUser, findUserByMobile } from '../accounts/users'
 import type { ServerContext } from '../context'
 import { unixSeconds } from '../context'
+import { seedRecovery } from './seed-recovery'
+import { seedReward } from './seed-reward'
+import { seedOrders } from './seed-orders'
 import { seedShop } from './seed-shop'
+import { seedWallet } from './seed-wallet'
 
 /** The demo account that exists on every fresh server. */
 export const DEMO_USER = Object.freeze({
@@ -39,6 +43,10 @@ async function seedDemoUser(ctx: ServerContext): Promise<void> {
 const seedSteps: ReadonlyArray<(ctx: ServerContext) => void | Promise<void>> = [
   seedDemoUser,
   seedShop,
+  seedRecovery,
+  seedReward,
+  seedWallet,
+  seedOrders,
 ]
 
 export async function seed(ctx: ServerContext): Promise<void> {

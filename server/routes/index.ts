@@ -1,10 +1,17 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import addressRoutes from './address'
 import homeRoutes from './home'
+import recoveryRoutes from './recovery'
+import rewardRoutes from './reward'
+import merchantRoutes from './merchant'
+import referralRoutes from './referral'
+import orderRoutes from './order'
 import releaseRoutes from './release'
 import shopRoutes from './shop'
 import smsRoutes from './sms'
 import uploadRoutes from './upload'
 import userRoutes from './user'
+import walletRoutes from './wallet'
 
 /**
  * The API server's route modules, one per endpoint family (`/api/user/*` in `user.ts`, ...).
@@ -17,6 +24,13 @@ const apiModules: FastifyPluginAsync[] = [
   uploadRoutes,
   homeRoutes,
   shopRoutes,
+  addressRoutes,
+  recoveryRoutes,
+  rewardRoutes,
+  walletRoutes,
+  referralRoutes,
+  merchantRoutes,
+  orderRoutes,
   releaseRoutes,
 ]
 

@@ -8,6 +8,7 @@ import { findSessionUser } from '../accounts/sessions'
 import type { ServerContext } from '../context'
 import { headerToken } from '../http/endpoint'
 import { LOGIN_REQUIRED, Refusal, refusalReply, successReply } from '../http/reply'
+import { recordUpload } from '../oss/owners'
 
 export type PictureType = 'jpg' | 'png' | 'gif' | 'webp'
 
@@ -73,11 +74,13 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     try {
       if (!req.isMultipart()) throw new Refusal('请选择图片')
       const form = await readForm(req)
-      if (!findSessionUser(ctx, form.token || headerToken(req))) return LOGIN_REQUIRED
+      const user = findSessionUser(ctx, form.token || headerToken(req))
+      if (!user) return LOGIN_REQUIRED
       if (!form.file?.length) throw new Refusal('请选择图片')
       const type = pictureType(form.file)
       if (!type) throw new Refusal('只能上传JPG、PNG、GIF或WebP格式的图片')
       const url = await store(ctx, form.file, type)
+      recordUpload(ctx, user.id, url)
       return successReply({ url, fullurl: `${req.protocol}://${req.host}/oss${url}` }, '上传成功')
     } catch (err) {
       if (err instanceof Refusal) return refusalReply(err) as ApiReply<null>

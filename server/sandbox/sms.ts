@@ -1,10 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { f } from '../http/fields'
 import { Refusal, refusalReply, successReply } from '../http/reply'
+import { registerConsoleSection } from './console'
 
 const checkMobile = f.optional(f.mobile())
 
-/** `GET /sandbox/sms?mobile=...`: the latest messages of the outbox, newest first. */
+const clock = (ms: number) => new Date(ms).toLocaleString('zh-CN', { timeZone: 'Asia/Shanghai', hour12: false })
+
+/** `GET /sandbox/sms?mobile=...`: the latest messages of the outbox, newest first; also a console section. */
 export default async function smsRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { mobile?: string } }>('/sms', async (req) => {
     try {
@@ -20,5 +23,12 @@ export default async function smsRoutes(app: FastifyInstance): Promise<void> {
       if (err instanceof Refusal) return refusalReply(err)
       throw err
     }
+  })
+
+  registerConsoleSection(app.tolvane, {
+    id: 'sms',
+    title: '短信发件箱',
+    columns: ['手机号', '用途', '验证码', '时间'],
+    rows: (ctx) => (ctx.outbox?.latest() ?? []).map((m, i) => ({ id: i, cells: [m.mobile, m.event, m.code, clock(m.sentAt)] })),
   })
 }

@@ -10,6 +10,9 @@ export interface ApiReply<T = unknown> {
 /** Request fields as they travel: form-encoded texts or numbers. */
 export type Fields = Record<string, string | number>
 
+/** A request field as a caller may give it; `null` and `undefined` travel as the empty text. */
+export type FieldValue = string | number | null | undefined
+
 /** One endpoint of the catalogue: the fields it takes and the shape of its reply `data`. */
 export interface Endpoint<Req extends object, Res> {
   req: Req

@@ -51,6 +51,8 @@ export interface Navigator {
   readonly stack: readonly PageInstance[]
   /** Tab pages created so far, by path. */
   readonly tabs: ReadonlyMap<string, PageInstance>
+  /** The page on top of the stack (undefined before the first page opens). */
+  top(): PageInstance | undefined
   navigateTo(options: NavigateOptions | string): Promise<void>
   redirectTo(url: string): Promise<void>
   reLaunch(url: string): Promise<void>
@@ -146,12 +148,12 @@ export function createNavigator(routes: RouteTable, options: { onHookError?: (e:
     return { path, query }
   }
 
-  const top = () => stack[stack.length - 1]
+  const top = (): PageInstance | undefined => stack[stack.length - 1]
 
   /** Closes every non-tab page, top first; the stack is then empty or holds one tab page. */
   function closeNonTabPages() {
-    while (stack.length) {
-      const page = stack[stack.length - 1]
+    let page: PageInstance | undefined
+    while ((page = top())) {
       if (page.isTab) {
         stack.pop()
         continue
@@ -173,6 +175,7 @@ export function createNavigator(routes: RouteTable, options: { onHookError?: (e:
   const nav: Navigator = {
     stack,
     tabs,
+    top,
     async navigateTo(opts) {
       const { url, animationType } = typeof opts === 'string' ? { url: opts, animationType: undefined } : opts
       const { path, query } = resolve(url, 'navigateTo', false)
@@ -226,8 +229,9 @@ export function createNavigator(routes: RouteTable, options: { onHookError?: (e:
         if (i === 0) hide(page)
         release(page)
       }
-      show(top())
-      emit({ kind: 'pop', count, top: top() })
+      const now = top()!
+      show(now)
+      emit({ kind: 'pop', count, top: now })
     },
     async systemBack() {
       const page = top()

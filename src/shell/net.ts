@@ -4,13 +4,14 @@
  * opens the login page, and that call then never completes.
  */
 import { kit, TransferError } from '@/kit'
-import type { ApiReply, Fields } from '@/api/reply'
+import type { ApiReply, Fields, FieldValue } from '@/api/reply'
 import type { EndpointPath, EndpointReq, EndpointRes } from '@/api/catalogue'
 import { settings } from './settings'
 import { getToken } from './storage-keys'
-import { APP } from './pages'
+import { APP, type PagePath } from './pages'
+import { tools } from './tools'
 
-const LOGIN_PAGE = 'pages/login/loginPage'
+const LOGIN_PAGE = 'pages/login/loginPage' satisfies PagePath
 
 function replyStatus(body: unknown): unknown {
   return body !== null && typeof body === 'object' ? (body as { status?: unknown }).status : undefined
@@ -33,12 +34,21 @@ function sendsToken(url: string): boolean {
 function lostLogin(redirect: boolean): boolean {
   kit.storage.set('token', '')
   if (!redirect) return false
-  const top = kit.nav.stack[kit.nav.stack.length - 1]
-  if (top?.path !== LOGIN_PAGE) kit.nav.navigateTo(`/${LOGIN_PAGE}`).catch(() => {})
+  if (kit.nav.top()?.path !== LOGIN_PAGE) tools.goNext(`/${LOGIN_PAGE}`)
   return true
 }
 
-function postRaw(path: string, fields: Fields | undefined, loadingTitle?: string, redirect = true): Promise<ApiReply> {
+/**
+ * The fields as they travel: a field the page has no value for (`null` or `undefined`, as a real
+ * server may answer a profile field) goes as the empty text, never as "null" or "undefined".
+ */
+export function formFields(fields: Record<string, FieldValue> | undefined): Fields {
+  const out: Fields = {}
+  for (const [key, value] of Object.entries(fields ?? {})) out[key] = value ?? ''
+  return out
+}
+
+function postRaw(path: string, fields: Record<string, FieldValue> | undefined, loadingTitle?: string, redirect = true): Promise<ApiReply> {
   const loading = !!loadingTitle
   const hide = () => {
     if (loading) kit.ui.hideLoading()
@@ -53,7 +63,7 @@ function postRaw(path: string, fields: Fields | undefined, loadingTitle?: string
       if (!lostLogin(redirect)) reject('请重新登录')
       // Redirected: the call never completes.
     }
-    kit.http.request({ url, method: 'POST', header, data: fields ?? {}, timeout: APP.requestTimeout }).then(
+    kit.http.request({ url, method: 'POST', header, data: formFields(fields), timeout: APP.requestTimeout }).then(
       ({ statusCode, data }) => {
         hide()
         if (statusCode === 200) {
@@ -75,15 +85,27 @@ function postRaw(path: string, fields: Fields | undefined, loadingTitle?: string
   })
 }
 
+/** A full address, asked instead of an endpoint of the API server. */
+export type HttpAddress = `http://${string}` | `https://${string}`
+
+/** An endpoint's fields as a page may give them: `null` / `undefined` values go as ''. */
+export type PostFields<P extends EndpointPath> = { [K in keyof EndpointReq<P>]: EndpointReq<P>[K] | null }
+
+/** What follows the path: the fields (required unless the endpoint takes none), the loading title, the redirect flag. */
+type PostArgs<P extends EndpointPath> = Record<string, never> extends EndpointReq<P>
+  ? [fields?: PostFields<P>, loadingTitle?: string, redirect?: boolean]
+  : [fields: PostFields<P>, loadingTitle?: string, redirect?: boolean]
+
 /**
- * POSTs form-encoded fields to an endpoint (or to a full "http..." address). Completes with the
- * server's `ApiReply`, fails with an error text, or never completes after a lost-login redirect.
- * With a loading title, a loading indicator shows while the request runs.
+ * POSTs form-encoded fields to an endpoint of the catalogue (a misspelt path or an unknown field
+ * does not compile), or to a full "http..." address with any fields. Completes with the server's
+ * `ApiReply`, fails with an error text, or never completes after a lost-login redirect. With a
+ * loading title, a loading indicator shows while the request runs.
  */
-function post<P extends EndpointPath>(path: P, fields?: EndpointReq<P>, loadingTitle?: string, redirect?: boolean): Promise<ApiReply<EndpointRes<P>>>
-function post(path: string, fields?: Fields, loadingTitle?: string, redirect?: boolean): Promise<ApiReply>
+function post<P extends EndpointPath>(path: P, ...args: PostArgs<P>): Promise<ApiReply<EndpointRes<P>>>
+function post(address: HttpAddress, fields?: Record<string, FieldValue>, loadingTitle?: string, redirect?: boolean): Promise<ApiReply>
 function post(path: string, fields?: object, loadingTitle?: string, redirect = true): Promise<ApiReply> {
-  return postRaw(path, fields as Fields | undefined, loadingTitle, redirect)
+  return postRaw(path, fields as Record<string, FieldValue> | undefined, loadingTitle, redirect)
 }
 
 export const net = {

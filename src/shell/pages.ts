@@ -29,7 +29,7 @@ export interface PageRecord {
 
 const tab = { isTabBar: true, isQuit: true } as const
 
-export const PAGES: readonly PageRecord[] = [
+export const PAGES = [
   { path: 'pages/main/home', title: '', bar: 'custom', ...tab },
   { path: 'pages/update/app-update', title: 'APP更新', bar: 'custom', transparent: true, params: ['updata_info'] },
   { path: 'pages/main/citys', title: '切换城市', bar: 'custom' },
@@ -85,11 +85,41 @@ export const PAGES: readonly PageRecord[] = [
   { path: 'pages/login/forget', title: '忘记密码', bar: 'custom' },
   { path: 'pages/login/changeAccountPage', title: '修改手机号', bar: 'white' },
   { path: 'pages/login/WebPage', title: '', bar: 'white', params: ['type'] },
-]
+] as const satisfies readonly PageRecord[]
 
-export const ENTRY_PAGE = PAGES[0].path
+/** A page path of the table, without the leading "/" (`pages/main/home`). */
+export type PagePath = (typeof PAGES)[number]['path']
 
-const byPath = new Map(PAGES.map((p) => [p.path, p]))
+/** The parameters the table lists for a page (`never` when it lists none). */
+export type PageParam<P extends PagePath> =
+  Extract<(typeof PAGES)[number], { path: P }> extends { params: readonly (infer K extends string)[] } ? K : never
+
+/**
+ * An address of a page of the table, as navigation takes it: "/" + path, optionally with a query
+ * (`/pages/login/WebPage?type=0`). A path the table lacks does not compile.
+ */
+export type PageAddress = `/${PagePath}` | `/${PagePath}?${string}`
+
+type ParamArgs<P extends PagePath> = [PageParam<P>] extends [never]
+  ? []
+  : [params?: Partial<Record<PageParam<P>, string | number | null | undefined>>]
+
+/**
+ * The address of page `path` with its parameters, each encoded; a parameter without a value is
+ * left out. Only the parameters the table lists for the page are accepted:
+ * `pageUrl('pages/service/ServiceCasePage', { cateId: 3, name: '保洁' })`.
+ */
+export function pageUrl<P extends PagePath>(path: P, ...[params]: ParamArgs<P>): PageAddress {
+  const query = Object.entries((params ?? {}) as Record<string, string | number | null | undefined>)
+    .filter((entry): entry is [string, string | number] => entry[1] !== undefined && entry[1] !== null)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+    .join('&')
+  return query ? `/${path}?${query}` : `/${path}`
+}
+
+export const ENTRY_PAGE: PagePath = PAGES[0].path
+
+const byPath = new Map<string, PageRecord>(PAGES.map((p) => [p.path, p]))
 
 export function pageRecord(path: string): PageRecord | undefined {
   return byPath.get(path)
@@ -103,7 +133,7 @@ export const ROUTES = {
 }
 
 export interface TabItem {
-  pagePath: string
+  pagePath: PagePath
   text: string
   iconPath: string
   selectedIconPath: string

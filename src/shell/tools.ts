@@ -3,14 +3,37 @@
  */
 import { kit } from '@/kit'
 import { settings } from './settings'
+import { reportInDevelopment } from './failures'
+import type { PageAddress } from './pages'
 
 function showToast(text: unknown): void {
   kit.ui.toast({ title: String(text ?? ''), icon: 'none' })
 }
 
-/** Opens a page on top of the current one; a failure to open is ignored. */
-function goNext(path: string): void {
-  kit.nav.navigateTo(path).catch(() => {})
+/**
+ * Navigation by page address (`/pages/x/y?id=1`, or `pageUrl(path, params)`); only addresses of the
+ * page table compile. A refused navigation (a tab page opened on top, say) is reported on the
+ * console in development.
+ */
+
+/** Opens a page on top of the current one. */
+function goNext(address: PageAddress): void {
+  kit.nav.navigateTo(address).catch(reportInDevelopment)
+}
+
+/** Replaces the current page. */
+function redirectTo(address: PageAddress): void {
+  kit.nav.redirectTo(address).catch(reportInDevelopment)
+}
+
+/** Closes every page and opens this one (a tab page becomes the only root). */
+function reLaunch(address: PageAddress): void {
+  kit.nav.reLaunch(address).catch(reportInDevelopment)
+}
+
+/** Closes every non-tab page and shows the tab page. */
+function switchTab(address: PageAddress): void {
+  kit.nav.switchTab(address).catch(reportInDevelopment)
 }
 
 function goBack(count = 1): void {
@@ -23,11 +46,9 @@ function goBack(count = 1): void {
  */
 function goBackLater(count = 1, text?: string): void {
   if (text) showToast(text)
-  const stack = kit.nav.stack
-  const asker = stack[stack.length - 1]
+  const asker = kit.nav.top()
   setTimeout(() => {
-    const now = kit.nav.stack
-    if (now[now.length - 1] === asker) goBack(count)
+    if (kit.nav.top() === asker) goBack(count)
   }, 500)
 }
 
@@ -82,6 +103,6 @@ function fixImage<T>(path: T): T | string {
   return path
 }
 
-export const tools = { showToast, goNext, goBack, goBackLater, call, timestampToTime, formatXml, noPassByMobile, fixImage }
+export const tools = { showToast, goNext, redirectTo, reLaunch, switchTab, goBack, goBackLater, call, timestampToTime, formatXml, noPassByMobile, fixImage }
 
 export type Tools = typeof tools

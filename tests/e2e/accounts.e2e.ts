@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { baseUrl, latestSmsCode, launchBrowser, newPhone, openApp, screenshot, topPath } from './support'
+import { baseUrl, expectAccessible, latestSmsCode, launchBrowser, newPhone, openApp, screenshot, topPath } from './support'
 
 /** Every journey uses numbers of its own: the server is shared by the whole run. */
 const NUMBERS = {
@@ -79,6 +79,7 @@ describe('account journeys', () => {
     const login = top(page, 'pages/login/loginPage')
     await expect.poll(() => login.getByPlaceholder('手机号码').isVisible()).toBe(true)
     await screenshot(page, 'accounts-login')
+    await expectAccessible(page)
 
     await login.getByText('立即注册').click()
     await expect.poll(() => topPath(page)).toBe('pages/login/regsiter')
@@ -94,6 +95,7 @@ describe('account journeys', () => {
     await form.getByPlaceholder('请填写邀请码(非必填)').fill(DEMO.inviteCode)
     await form.getByText('我已阅读并同意').click()
     await screenshot(page, 'accounts-register')
+    await expectAccessible(page)
     await form.getByRole('button', { name: '立即注册' }).click()
     await expect.poll(() => topPath(page)).toBe('pages/login/loginPage')
     await expect.poll(() => page.locator('.kit-toast').last().textContent()).toContain('注册成功')
@@ -122,6 +124,7 @@ describe('account journeys', () => {
     await login.getByPlaceholder('验证码').fill(code)
     await login.getByText('我已阅读并同意').click()
     await screenshot(page, 'accounts-login-code')
+    await expectAccessible(page)
     await login.getByRole('button', { name: '立即登录' }).click()
     await expect.poll(() => topPath(page)).toBe('pages/main/home')
     expect(await appStorage(page)).toMatchObject({ account: DEMO.mobile, user: { mobile: DEMO.mobile } })
@@ -133,7 +136,10 @@ describe('account journeys', () => {
     const page = await openApp(context, 'pages/login/loginPage')
     const login = top(page, 'pages/login/loginPage')
     await login.getByRole('button', { name: '微信登录' }).click()
-    await page.getByRole('dialog').getByRole('button', { name: '允许' }).click()
+    const allow = page.getByRole('dialog', { name: '【沙箱】微信授权' }).getByRole('button', { name: '允许' })
+    await allow.waitFor()
+    await expectAccessible(page)
+    await allow.click()
     const popup = login.getByRole('dialog', { name: '绑定手机号' })
     await expect.poll(() => popup.isVisible()).toBe(true)
     await popup.getByPlaceholder('手机号码').fill(NUMBERS.wechat)
@@ -141,6 +147,7 @@ describe('account journeys', () => {
     await send.click()
     await popup.getByPlaceholder('验证码').fill(await waitForCode(send, NUMBERS.wechat))
     await screenshot(page, 'accounts-wechat-bind')
+    await expectAccessible(page)
     await popup.getByRole('button', { name: '立即绑定' }).click()
     await expect.poll(() => topPath(page)).toBe('pages/main/home')
     const stored = await appStorage(page)
@@ -156,6 +163,7 @@ describe('account journeys', () => {
     const editor = top(page, 'pages/my/MyinfoEditorPage')
     await expect.poll(() => editor.getByPlaceholder('请填写').inputValue()).toBe('用户0004')
     await screenshot(page, 'accounts-profile')
+    await expectAccessible(page)
 
     const chooser = page.waitForEvent('filechooser')
     await editor.getByRole('button', { name: '头像' }).click()
@@ -165,8 +173,9 @@ describe('account journeys', () => {
     // The confirm button waits until the picture is placed under the box.
     await expect.poll(() => cropper.getByRole('button', { name: '确定' }).isEnabled()).toBe(true)
     await screenshot(page, 'accounts-avatar-crop')
+    await expectAccessible(page)
     await cropper.getByRole('button', { name: '确定' }).click()
-    await expect.poll(() => editor.getByRole('img', { name: '头像' }).getAttribute('src')).toMatch(/\/oss\/uploads\/\d{8}\/\w+\.jpg$/)
+    await expect.poll(() => editor.getByRole('button', { name: '头像' }).locator('img').first().getAttribute('src')).toMatch(/\/oss\/uploads\/\d{8}\/\w+\.jpg$/)
 
     await editor.getByRole('button', { name: '生日' }).click()
     const picker = editor.locator('.van-popup:visible .van-picker')
@@ -178,16 +187,19 @@ describe('account journeys', () => {
       await page.waitForTimeout(350)
     }
     await screenshot(page, 'accounts-birthday')
+    await expectAccessible(page)
     await picker.getByRole('button', { name: '确认' }).click()
     await expect.poll(() => editor.getByRole('button', { name: '生日' }).textContent()).toContain('1995-06-15')
     await editor.getByPlaceholder('请填写').fill('周末修理工')
     await editor.getByRole('button', { name: '性别' }).click()
     await screenshot(page, 'accounts-gender')
+    await expectAccessible(page)
     const sexPicker = editor.locator('.van-popup:visible .van-picker')
     await sexPicker.getByText('女', { exact: true }).dispatchEvent('click')
     await page.waitForTimeout(350)
     await sexPicker.getByRole('button', { name: '确认' }).click()
     await screenshot(page, 'accounts-profile-edited')
+    await expectAccessible(page)
     await editor.getByRole('button', { name: '保存' }).click()
     await expect.poll(() => topPath(page)).toBe('pages/main/home')
 
@@ -208,12 +220,14 @@ describe('account journeys', () => {
     await send.click()
     await form.getByPlaceholder('请填写').fill(await waitForCode(send, NUMBERS.changeTo))
     await screenshot(page, 'accounts-change-phone')
+    await expectAccessible(page)
     await form.getByRole('button', { name: '确认修改' }).click()
     await expect.poll(() => topPath(page)).toBe('pages/login/loginPage')
     await expect.poll(() => top(page, 'pages/login/loginPage').getByPlaceholder('手机号码').inputValue()).toBe(NUMBERS.changeTo)
     await expect.poll(() => page.locator('[data-page]').count()).toBe(1)
     expect((await appStorage(page)).token).toBe(user.token)
     await screenshot(page, 'accounts-login-after-change')
+    await expectAccessible(page)
     const moved = await api<Record<string, unknown>>('/api/user/index', {}, user.token)
     expect(moved.data).toMatchObject({ mobile: NUMBERS.changeTo })
     await context.close()
@@ -226,12 +240,14 @@ describe('account journeys', () => {
     const settings = top(page, 'pages/my/SettingPage')
     await expect.poll(() => settings.getByRole('button', { name: /微信绑定/ }).textContent()).toContain('未绑定')
     await screenshot(page, 'accounts-settings')
+    await expectAccessible(page)
     await settings.getByRole('button', { name: '用户协议' }).click()
     await expect.poll(() => topPath(page)).toBe('pages/login/WebPage')
     const doc = top(page, 'pages/login/WebPage')
     await expect.poll(() => doc.getByRole('heading', { level: 1 }).first().textContent()).toBe('用户协议')
     await expect.poll(() => page.frameLocator('iframe').locator('h1').textContent()).toBeTruthy()
     await screenshot(page, 'accounts-agreement')
+    await expectAccessible(page)
     await doc.getByRole('button', { name: '返回' }).click()
     await expect.poll(() => topPath(page)).toBe('pages/my/SettingPage')
 

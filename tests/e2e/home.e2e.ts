@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { baseUrl, launchBrowser, newPhone, openApp, screenshot, topPath } from './support'
+import { baseUrl, expectAccessible, launchBrowser, newPhone, openApp, screenshot, topPath } from './support'
 
 let browser: Browser
 beforeAll(async () => {
@@ -59,12 +59,14 @@ describe('home and the service lists in a phone browser', () => {
     expect(tabs[0]).toBe('热门推荐')
     await page.waitForLoadState('networkidle')
     await screenshot(page, 'home-nationwide')
+    await expectAccessible(page)
 
     await cityButton.click()
     await expect.poll(() => topPath(page)).toBe('pages/main/citys')
     const cityPage = layer(page, 'pages/main/citys')
     await expect.poll(() => cityPage.getByText('热门城市').isVisible()).toBe(true)
     await screenshot(page, 'city-page')
+    await expectAccessible(page)
     await cityPage.getByRole('region', { name: '热门城市' }).getByRole('button', { name: '临沂市' }).click()
 
     await expect.poll(() => topPath(page)).toBe('pages/main/home')
@@ -81,6 +83,7 @@ describe('home and the service lists in a phone browser', () => {
     await home(page).locator('.home-scroll').evaluate((el) => el.scrollTo(0, 400))
     await page.waitForLoadState('networkidle')
     await screenshot(page, 'home-linyi-second-tab')
+    await expectAccessible(page)
     await context.close()
   })
 
@@ -113,6 +116,7 @@ describe('home and the service lists in a phone browser', () => {
     await expect.poll(() => shownOffers(page, 'pages/main/SearchPage')).toEqual(found)
     await page.waitForLoadState('networkidle')
     await screenshot(page, 'search-results')
+    await expectAccessible(page)
 
     await search.getByRole('button', { name: '返回' }).click()
     await expect.poll(() => topPath(page)).toBe('pages/main/home')
@@ -138,6 +142,7 @@ describe('home and the service lists in a phone browser', () => {
     await expect.poll(() => shownOffers(page, 'pages/service/ServiceCasePage')).toEqual(secondBySales)
     await page.waitForLoadState('networkidle')
     await screenshot(page, 'category-by-sales')
+    await expectAccessible(page)
 
     await list.locator('.offer-card').first().click()
     await expect.poll(() => topPath(page)).toBe('pages/service/ServiceDetailPage')
@@ -154,6 +159,7 @@ describe('home and the service lists in a phone browser', () => {
     await cityPage.getByPlaceholder('输入城市名或拼音查询').fill('qd')
     await expect.poll(() => cityPage.getByRole('button', { name: '青岛市' }).count()).toBe(1)
     await screenshot(page, 'city-search')
+    await expectAccessible(page)
     await cityPage.getByPlaceholder('输入城市名或拼音查询').fill('')
     await located.click()
     await expect.poll(() => home(page).getByRole('button', { name: '切换城市' }).textContent()).toBe('临沂')

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { launchBrowser, newPhone, openApp, screenshot, topPath } from './support'
+import { expectAccessible, launchBrowser, newPhone, openApp, screenshot, topPath } from './support'
 
 let browser: Browser
 beforeAll(async () => {
@@ -19,15 +19,17 @@ describe('app shell in a phone browser', () => {
 
     const tabs: [string, string][] = [['悬赏', 'pages/main/reward'], ['视频', 'pages/video/video'], ['消息', 'pages/main/message'], ['我的', 'pages/main/my'], ['首页', 'pages/main/home']]
     for (const [label, path] of tabs) {
-      await page.getByRole('tab', { name: label }).click()
+      await page.getByRole('tab', { name: label, exact: true }).click()
       await expect.poll(() => topPath(page)).toBe(path)
-      expect(await page.getByRole('tab', { name: label }).getAttribute('aria-selected')).toBe('true')
+      expect(await page.getByRole('tab', { name: label, exact: true }).getAttribute('aria-selected')).toBe('true')
+      await expectAccessible(page)
     }
 
     await page.getByRole('button', { name: '搜索您想要的内容' }).click()
     await expect.poll(() => topPath(page)).toBe('pages/main/SearchPage')
     await page.waitForTimeout(400) // let the opening slide finish
     await screenshot(page, 'shell-pushed-page')
+    await expectAccessible(page)
     await page.locator('[data-page="pages/main/SearchPage"]').getByRole('button', { name: '返回' }).click()
     await expect.poll(() => topPath(page)).toBe('pages/main/home')
     await expect(page.getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).resolves.toBe('true')
@@ -56,6 +58,7 @@ describe('app shell in a phone browser', () => {
     const page = await openApp(context, 'pages/login/forget', { emulate })
     await expect.poll(async () => (await page.locator('.cu-custom').boundingBox())?.height).toBe(customBar)
     await screenshot(page, `shell-custom-bar-${emulate}`)
+    await expectAccessible(page)
     await context.close()
   })
 })

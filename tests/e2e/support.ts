@@ -5,8 +5,9 @@
 import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { AxeBuilder } from '@axe-core/playwright'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { inject } from 'vitest'
+import { expect, inject } from 'vitest'
 
 export const baseUrl = () => inject('baseUrl')
 
@@ -80,4 +81,15 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   const dir = join(process.cwd(), 'screenshots')
   mkdirSync(dir, { recursive: true })
   await page.screenshot({ path: join(dir, `${name}.png`) })
+}
+
+/**
+ * Checks the screen as it is now with axe (WCAG A/AA and best practices) and fails with a short
+ * list of what is wrong. Colour contrast is left out: the app's own colours (white on "#FF9C00",
+ * the greys of secondary texts) are the design's and fail it by choice.
+ */
+export async function expectAccessible(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze()
+  const found = violations.map((v) => `${v.id}: ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')}  ${n.html.slice(0, 160)}`).join('\n')}`)
+  expect(found, `axe found on ${topPath(page)}:\n${found.join('\n')}`).toEqual([])
 }

@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Browser, Page } from 'playwright-core'
 import { inject } from 'vitest'
 import { buildServer } from '../../server/app'
-import { launchBrowser, newPhone, screenshot, topPath } from './support'
+import { expectAccessible, launchBrowser, newPhone, screenshot, topPath } from './support'
 
 let browser: Browser
 let server: FastifyInstance
@@ -55,6 +55,7 @@ describe('self-update', () => {
     await expect(dialogTitle(page).textContent()).resolves.toBe('发现新版本V1.2.0')
     await page.waitForTimeout(400) // the dialog scales in
     await screenshot(page, 'update-optional')
+    await expectAccessible(page)
     await page.getByRole('button', { name: '关闭' }).click()
     await expect.poll(() => topPath(page)).toBe('pages/main/home')
 
@@ -91,6 +92,7 @@ describe('self-update', () => {
     await sheet.getByRole('button', { name: '安装' }).click()
     await page.getByText('更新完成,请重启APP！').waitFor()
     await screenshot(page, 'update-installed')
+    await expectAccessible(page)
     await context.close()
   })
 

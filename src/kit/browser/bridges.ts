@@ -4,10 +4,45 @@ import { installWebPackage, PackageError } from './packages'
 
 const SANDBOX_ID_KEY = 'sandbox_wx_identity'
 
+/** The sandbox provider's part of the payment data the server hands out. */
+interface SandboxOrder {
+  trade_no: string
+  total_fee: number
+  amount: string
+  subject: string
+  notify_url: string
+}
+
+function sandboxOrder(info: unknown): SandboxOrder | undefined {
+  if (info === null || typeof info !== 'object') return undefined
+  const o = info as Partial<SandboxOrder>
+  return typeof o.trade_no === 'string' && typeof o.notify_url === 'string' && o.notify_url !== '' ? (o as SandboxOrder) : undefined
+}
+
+/**
+ * What a payment provider does once the customer confirms: it tells the merchant's server, which
+ * marks the order paid. The payment only counts as done when the server took the notification.
+ */
+async function notifyPaid(order: SandboxOrder): Promise<void> {
+  let accepted: boolean
+  try {
+    const res = await fetch(order.notify_url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ trade_no: order.trade_no, total_fee: String(order.total_fee) }),
+    })
+    accepted = res.ok && ((await res.json()) as { code?: unknown }).code == 1
+  } catch {
+    accepted = false
+  }
+  if (!accepted) throw new BridgeError('fail', 'requestPayment:fail notify')
+}
+
 /**
  * Payment, WeChat and package bridges. A browser has none of them: with the sandbox on, each step
  * shows a clearly labelled sheet where the person confirms or cancels; with it off, WeChat is not
- * offered and every bridge call fails.
+ * offered and every bridge call fails. The sandbox payment sheet shows the amount of the server's
+ * payment data and, on confirmation, sends the server the provider's notification.
  */
 export function createBrowserBridges(options: { sandbox: boolean; ui: KitUi; storage: KitStorage }): KitBridges {
   const { sandbox, ui, storage } = options
@@ -29,9 +64,13 @@ export function createBrowserBridges(options: { sandbox: boolean; ui: KitUi; sto
   }
 
   return {
-    async requestPayment({ provider }) {
+    async requestPayment({ provider, orderInfo }) {
       const name = provider === 'wxpay' ? '微信支付' : '支付宝'
-      await sheet(name, `这是沙箱${name}，不会真实扣款。确认后视为支付成功。`, '确认支付', '取消支付', 'requestPayment')
+      const order = sandboxOrder(orderInfo)
+      const lines = order ? [`支付金额：¥${order.amount}`, order.subject] : []
+      lines.push(`这是沙箱${name}，不会真实扣款。`)
+      await sheet(name, lines.join('\n'), '确认支付', '取消支付', 'requestPayment')
+      if (order) await notifyPaid(order)
     },
     async getProviders(service) {
       return sandbox && (service === 'oauth' || service === 'share') ? ['weixin'] : []

@@ -17,7 +17,7 @@ export function syncHistory(nav: Navigator, startUrl: (hashUrl: string | undefin
   let chain: Promise<void> = Promise.resolve()
 
   const hashOf = () => {
-    const top = nav.stack[nav.stack.length - 1]
+    const top = nav.top()
     return top ? `#${formatUrl(top)}` : location.hash
   }
   const state = (d: number): HistoryState => ({ tolvane: d })

@@ -10,6 +10,7 @@ import { createBrowserSystem } from './system'
 import { createBrowserUi } from './ui'
 
 export { syncHistory } from './history'
+export { repairVantAria } from './aria-repair'
 export { registerServiceWorker } from './service-worker'
 
 export interface BrowserKitOptions {

@@ -44,7 +44,9 @@ export function createBrowserMedia(teleport: () => HTMLElement): KitMedia {
   return {
     async chooseImage({ count = 9, sourceType = ['album', 'camera'] } = {}) {
       const onlyCamera = sourceType.length === 1 && sourceType[0] === 'camera'
-      const files = (await pickFiles('image/*', count > 1, onlyCamera, 'chooseImage')).slice(0, count)
+      // `count` is what the picker asks for; a browser cannot cap a multiple choice, so every
+      // chosen file comes back and the caller judges the number, as a phone's album may also return more.
+      const files = await pickFiles('image/*', count > 1, onlyCamera, 'chooseImage')
       const tempFiles = files.map(describe)
       return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles }
     },

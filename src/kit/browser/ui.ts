@@ -6,6 +6,15 @@ import type { KitUi } from '../types'
 
 type ToastHandle = ReturnType<typeof showToast>
 
+/**
+ * Vant draws toasts as unnamed dialogs and names a dialog by an id that is its title text; these
+ * attributes, passed through to the drawn element, make a toast a status message and name the
+ * dialog by its title.
+ */
+const STATUS_ATTRS = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
+const dialogAttrs = (title: string | undefined, content: string | undefined) =>
+  ({ 'aria-labelledby': undefined, 'aria-label': title || content }) as Record<string, string | undefined>
+
 /** Toasts, the loading indicator and dialogs, drawn with Vant inside the app frame. */
 export function createBrowserUi(teleport: () => HTMLElement): KitUi {
   allowMultipleToast()
@@ -22,11 +31,12 @@ export function createBrowserUi(teleport: () => HTMLElement): KitUi {
         teleport: teleport(),
         className: 'kit-toast',
         wordBreak: 'break-word',
+        ...STATUS_ATTRS,
       })
     },
     showLoading(title) {
       loading?.close()
-      loading = showLoadingToast({ message: title, duration: 0, forbidClick: true, teleport: teleport(), className: 'kit-loading' })
+      loading = showLoadingToast({ message: title, duration: 0, forbidClick: true, teleport: teleport(), className: 'kit-loading', ...STATUS_ATTRS })
     },
     hideLoading() {
       loading?.close()
@@ -42,6 +52,7 @@ export function createBrowserUi(teleport: () => HTMLElement): KitUi {
           cancelButtonText: cancelText,
           confirmButtonColor: '#FF9C00',
           teleport: teleport(),
+          ...dialogAttrs(title, content),
           // Stays answerable while a loading indicator forbids taps on everything else.
           className: 'kit-modal',
         })

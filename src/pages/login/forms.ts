@@ -1,15 +1,9 @@
 /**
- * The account forms' checks. Each form checks its fields in a fixed order and reports only the
- * first failure; `null` means the form may be sent. None of them tests the phone number's format
- * (only the send-code button does), and a new password needs 6 characters of any kind.
+ * The account forms' fields and checks. Each form checks its fields in a fixed order and reports
+ * only the first failure. None of them tests the phone number's format (only the send-code button
+ * does), and a new password needs 6 characters of any kind.
  */
-
-/** The toast of the first failing check, or null. */
-export type CheckResult = string | null
-
-function firstFailure(checks: [failed: boolean, message: string][]): CheckResult {
-  return checks.find(([failed]) => failed)?.[1] ?? null
-}
+import type { FormCheck } from '@/composables/use-form'
 
 export interface LoginForm {
   account: string
@@ -21,22 +15,23 @@ export interface LoginForm {
 }
 
 /** "立即登录": only the field of the chosen mode counts; the agreement comes last. */
-export function loginCheck(form: LoginForm): CheckResult {
-  return firstFailure([
-    [!form.account, '请填写手机号'],
-    [form.accountLogin && !form.password, '请填写密码'],
-    [!form.accountLogin && !form.code, '请填验证码'],
-    [!form.agree, '请阅读并同意相关协议政策'],
-  ])
+export const LOGIN_CHECKS: FormCheck<LoginForm>[] = [
+  { fails: (f) => !f.account, toast: '请填写手机号' },
+  { fails: (f) => f.accountLogin && !f.password, toast: '请填写密码' },
+  { fails: (f) => !f.accountLogin && !f.code, toast: '请填验证码' },
+  { fails: (f) => !f.agree, toast: '请阅读并同意相关协议政策' },
+]
+
+export interface BindForm {
+  bindAccount: string
+  bindCode: string
 }
 
 /** "立即绑定" in the WeChat bind popup. */
-export function bindCheck(form: { bindAccount: string; bindCode: string }): CheckResult {
-  return firstFailure([
-    [!form.bindAccount, '请填写手机号'],
-    [!form.bindCode, '请填写验证码'],
-  ])
-}
+export const BIND_CHECKS: FormCheck<BindForm>[] = [
+  { fails: (f) => !f.bindAccount, toast: '请填写手机号' },
+  { fails: (f) => !f.bindCode, toast: '请填写验证码' },
+]
 
 export interface PasswordForm {
   account: string
@@ -47,32 +42,36 @@ export interface PasswordForm {
 
 const MIN_PASSWORD = 6
 
-function passwordChecks(form: PasswordForm): [boolean, string][] {
-  return [
-    [!form.account, '请填写手机号'],
-    [!form.code, '请填写验证码'],
-    [form.password.length < MIN_PASSWORD, '请填写6位以上密码'],
-    [form.password !== form.password1, '密码不一致'],
-  ]
+/** "立即找回": the password form alone. */
+export const RESET_CHECKS: FormCheck<PasswordForm>[] = [
+  { fails: (f) => !f.account, toast: '请填写手机号' },
+  { fails: (f) => !f.code, toast: '请填写验证码' },
+  { fails: (f) => f.password.length < MIN_PASSWORD, toast: '请填写6位以上密码' },
+  { fails: (f) => f.password !== f.password1, toast: '密码不一致' },
+]
+
+export interface RegisterForm extends PasswordForm {
+  /** The inviter's invitation code, or empty. */
+  invoiceCode: string
+  agree: boolean
 }
 
 /** "立即注册": the password form, then the agreement. */
-export function registerCheck(form: PasswordForm & { agree: boolean }): CheckResult {
-  return firstFailure([...passwordChecks(form), [!form.agree, '请阅读并同意相关协议政策']])
-}
+export const REGISTER_CHECKS: FormCheck<RegisterForm>[] = [
+  ...RESET_CHECKS,
+  { fails: (f) => !f.agree, toast: '请阅读并同意相关协议政策' },
+]
 
-/** "立即找回": the password form alone. */
-export function resetCheck(form: PasswordForm): CheckResult {
-  return firstFailure(passwordChecks(form))
+export interface ChangeMobileForm {
+  account: string
+  code: string
 }
 
 /** "确认修改" on the phone-change page. */
-export function changeMobileCheck(form: { account: string; code: string }): CheckResult {
-  return firstFailure([
-    [!form.account, '请输入您的手机号码'],
-    [!form.code, '请填写验证码'],
-  ])
-}
+export const CHANGE_MOBILE_CHECKS: FormCheck<ChangeMobileForm>[] = [
+  { fails: (f) => !f.account, toast: '请输入您的手机号码' },
+  { fails: (f) => !f.code, toast: '请填写验证码' },
+]
 
 /** A phone field holds at most this many characters. */
 export const MOBILE_LENGTH = 11

@@ -1,4 +1,5 @@
 import type { CategoryItem } from '@/api/home'
+import { pageUrl, type PageAddress } from '@/shell/pages'
 
 /** A tile of the category grid: a server category, or the app's own recycling entry (`type` 2). */
 export type HomeMenu = (CategoryItem & { type?: undefined }) | { type: 2; nickname: string; image: string }
@@ -18,7 +19,7 @@ export function homeMenusOf(data: unknown): HomeMenu[] {
 }
 
 /** Where a category tile leads. */
-export function menuPath(menu: HomeMenu): string {
+export function menuPath(menu: HomeMenu): PageAddress {
   if (menu.type === 2) return '/pages/service/RecoveryMainPage'
-  return `/pages/service/ServiceCasePage?cateId=${menu.id}&name=${encodeURIComponent(menu.nickname)}`
+  return pageUrl('pages/service/ServiceCasePage', { cateId: menu.id, name: menu.nickname })
 }

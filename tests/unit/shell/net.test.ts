@@ -59,7 +59,7 @@ describe('net.post failure table', () => {
   it('opens one login page when two calls meet a lost login, and neither completes', async () => {
     kit.server.reply('/api/user/index', { code: 0, status: '401' })
     kit.server.reply('/api/shop/index', { code: 0, status: '-2' })
-    const outcomes = await Promise.all([outcome(net.post('/api/user/index')), outcome(net.post('/api/shop/index'))])
+    const outcomes = await Promise.all([outcome(net.post('/api/user/index')), outcome(net.post('/api/shop/index', { address: '' }))])
     expect(outcomes).toEqual(['pending', 'pending'])
     expect(stack()).toEqual(['pages/main/home', 'pages/login/loginPage'])
   })
@@ -83,6 +83,13 @@ describe('net.post request', () => {
     expect(first).toMatchObject({ url: 'http://app.test/api/user/index', method: 'POST', header: { 'Content-Type': 'application/x-www-form-urlencoded', token: 'tok-1' }, timeout: 60000 })
     expect(second).toMatchObject({ data: { type: 3, name: '保洁' }, header: { token: 'tok-2' } })
     expect(kit.loading.titles).toEqual([])
+  })
+
+  it('sends null and undefined fields as the empty text', async () => {
+    kit.server.reply('/api/user/profile', { code: 1 })
+    const fields = { avatar: null, nickname: undefined as unknown as string, address: '临沂', birthday: '', gender: 0 }
+    await net.post('/api/user/profile', fields)
+    expect(kit.server.requests[0].data).toEqual({ avatar: '', nickname: '', address: '临沂', birthday: '', gender: 0 })
   })
 
   it('sends the empty token when none is stored', async () => {

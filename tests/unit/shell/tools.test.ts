@@ -49,11 +49,14 @@ describe('tools navigation and messages', () => {
     expect(kit.toasts.map((t) => t.title)).toEqual(toasts)
   })
 
-  it('goNext ignores a path the page table lacks', async () => {
+  it('goNext reports a refused navigation on the console and keeps the stack', async () => {
     await kit.nav.switchTab('/pages/main/home')
-    tools.goNext('/pages/nowhere/Page')
-    await Promise.resolve()
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    tools.goNext('/pages/main/my')
+    await new Promise((r) => setTimeout(r, 0))
     expect(kit.nav.stack.map((p) => p.path)).toEqual(['pages/main/home'])
+    expect(String(errors.mock.calls[0]?.[0])).toContain('can not navigateTo a tab page')
+    errors.mockRestore()
   })
 })
 

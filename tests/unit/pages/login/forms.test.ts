@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { bindCheck, changeMobileCheck, loginCheck, registerCheck, resetCheck, withoutBlanks } from '@/pages/login/forms'
+import { firstFailure } from '@/composables/use-form'
+import { BIND_CHECKS, CHANGE_MOBILE_CHECKS, LOGIN_CHECKS, REGISTER_CHECKS, RESET_CHECKS, withoutBlanks, type BindForm, type ChangeMobileForm, type LoginForm, type PasswordForm, type RegisterForm } from '@/pages/login/forms'
+
+const loginCheck = (f: LoginForm) => firstFailure(LOGIN_CHECKS, f)
+const bindCheck = (f: BindForm) => firstFailure(BIND_CHECKS, f)
+const resetCheck = (f: PasswordForm) => firstFailure(RESET_CHECKS, f)
+const registerCheck = (f: Omit<RegisterForm, 'invoiceCode'>) => firstFailure(REGISTER_CHECKS, { ...f, invoiceCode: '' })
+const changeMobileCheck = (f: ChangeMobileForm) => firstFailure(CHANGE_MOBILE_CHECKS, f)
 
 const login = { account: '13800138000', password: 'secret1', code: '', accountLogin: true, agree: true }
 const form = { account: '13800138000', code: '123456', password: 'abcdef', password1: 'abcdef' }

@@ -26,7 +26,8 @@ describe('settings page', () => {
   ])('shows the rows of a user %s', async (_name, storage, expected) => {
     const app = await openSettings(storage)
     expect(rows(app)).toEqual(expected)
-    expect(app.kit.server.sent('/api/user/index')).toHaveLength(storage === loggedIn ? 1 : 0)
+    // One from the my tab beneath, one from the settings page.
+    expect(app.kit.server.sent('/api/user/index')).toHaveLength(storage === loggedIn ? 2 : 0)
   })
 
   it.each([

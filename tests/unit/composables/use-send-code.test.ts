@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import type { ApiReply } from '@/api/reply'
 import type { MemoryKit } from '@/kit/memory'
-import { useCountdown } from '@/composables/use-countdown'
+import { useSendCode } from '@/composables/use-send-code'
 import { freshKit } from '../../support/app'
 
 let kit: MemoryKit
@@ -19,14 +19,14 @@ function setup(reply: () => Promise<ApiReply<unknown>>, mobile = '13800138000', 
   const scope = effectScope()
   const request = vi.fn(reply)
   const onEnd = vi.fn()
-  const countdown = scope.run(() => useCountdown({ mobile: () => mobile, request, onEnd, accepted }))!
+  const countdown = scope.run(() => useSendCode({ mobile: () => mobile, request, onEnd, accepted }))!
   return { scope, request, onEnd, countdown }
 }
 
 const ok = () => Promise.resolve({ code: 1, msg: '验证码已发送', data: null })
 const toasts = () => kit.toasts.map((t) => t.title)
 
-describe('useCountdown', () => {
+describe('useSendCode', () => {
   it('counts 59 down to 0 at one a second and is ready again 60 seconds after the send', async () => {
     const { countdown, onEnd } = setup(ok)
     countdown.send()
@@ -86,11 +86,11 @@ describe('useCountdown', () => {
     countdown.send()
     countdown.send()
     expect(request).toHaveBeenCalledOnce()
-    expect(countdown.sending.value).toBe(true)
+    expect(countdown.state.value).toBe('sending')
     expect(toasts()).toEqual([])
     answer({ code: 0, msg: '发送过于频繁，请30秒后再试', data: null })
     await vi.advanceTimersByTimeAsync(0)
-    expect(countdown.sending.value).toBe(false)
+    expect(countdown.state.value).toBe('ready')
     countdown.send()
     expect(request).toHaveBeenCalledTimes(2)
   })

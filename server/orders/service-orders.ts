@@ -1,0 +1,213 @@
+import { randomBytes } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import type { ServiceOrder, ServiceOrderDetail, ServiceOrderStatus } from '../../src/api/order'
+import type { PayInfo, PayType } from '../../src/api/payments'
+import { ownAddress } from '../address/book'
+import { unixSeconds, type ServerContext } from '../context'
+import { Refusal } from '../http/reply'
+import { createPayment, refundPayment, registerPayable } from '../payments/payments'
+import { offerOnSale } from '../shop/detail'
+import { yuan } from '../shop/offers'
+
+export const SERVICE_ORDER = 'service_order'
+
+/** Labels of the states, as the app shows them. */
+export const STATUS_LABELS: Record<ServiceOrderStatus, string> = {
+  1: '待付款', 2: '待接单', 3: '服务中', 4: '待验收', 5: '已完成', 6: '已申请取消', 7: '已取消',
+}
+
+/** Units one order may hold; the order sheet has no upper limit of its own. */
+export const MAX_UNITS = 9999
+
+export interface ServiceOrderRow {
+  id: number
+  order_number: string
+  user_id: number
+  offer_id: number
+  goodsname: string
+  image: string
+  spec_name: string
+  unit: string
+  price_fen: number
+  num: number
+  amount_fen: number
+  pay_type: PayType
+  name: string
+  phone: string
+  region: string
+  address: string
+  status: ServiceOrderStatus
+  reason: string
+  images: string
+  pingluns: 0 | 1
+  created_at: number
+  updated_at: number
+}
+
+/** "2026-12-23 12:00:00" in China time, as the order detail shows its time. */
+function chinaTime(seconds: number): string {
+  return new Date(seconds * 1000 + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+function orderNumber(ctx: ServerContext): string {
+  const stamp = new Date(ctx.now() + 8 * 3600_000).toISOString().replace(/\D/g, '').slice(0, 14)
+  return `S${stamp}${randomBytes(3).toString('hex')}`
+}
+
+function photoList(json: string): string[] {
+  try {
+    const list: unknown = JSON.parse(json)
+    return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+export function toListed(o: ServiceOrderRow): ServiceOrder {
+  return {
+    id: o.id, order_number: o.order_number, status: o.status, image: o.image, goodsname: o.goodsname, spec_name: o.spec_name,
+    price: yuan(o.price_fen), unit: o.unit, num: o.num, amount: yuan(o.amount_fen), pingluns: o.pingluns,
+  }
+}
+
+/** The detail; acceptance photos as whole addresses on the origin the app reached. */
+export function toDetail(o: ServiceOrderRow, req: FastifyRequest): ServiceOrderDetail {
+  const bucket = `${req.protocol}://${req.host}/oss`
+  return {
+    ...toListed(o), goods_id: o.offer_id, name: o.name, phone: o.phone, region: o.region, address: o.address,
+    createtime: chinaTime(o.created_at), reason: o.reason,
+    images: photoList(o.images).map((p) => (p.startsWith('/uploads/') ? bucket + p : p)),
+  }
+}
+
+export interface NewOrder {
+  offerId: number
+  num: number
+  addressId: number
+  payType: PayType
+}
+
+/** Creates an unpaid order ("1") at the offer's own price, delivered to one of the user's addresses. */
+export function createOrder(ctx: ServerContext, userId: number, n: NewOrder): string {
+  const offer = offerOnSale(ctx, n.offerId)
+  const a = ownAddress(ctx, userId, n.addressId)
+  const number = orderNumber(ctx)
+  const now = unixSeconds(ctx)
+  ctx.db.prepare(`INSERT INTO service_orders (order_number, user_id, offer_id, goodsname, image, unit, price_fen, num, amount_fen,
+      pay_type, name, phone, region, address, created_at, updated_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
+    number, userId, offer.id, offer.name, offer.image, offer.unname, offer.price_cents, n.num, offer.price_cents * n.num,
+    n.payType, a.name, a.phone, a.region, a.address, now, now,
+  )
+  return number
+}
+
+/** The user's own order, or "订单不存在" (also for another user's order). */
+export function ownOrder(ctx: ServerContext, userId: number, where: { id: number } | { number: string }): ServiceOrderRow {
+  const row = 'id' in where
+    ? ctx.db.prepare<[number, number], ServiceOrderRow>('SELECT * FROM service_orders WHERE id = ? AND user_id = ?').get(where.id, userId)
+    : ctx.db.prepare<[string, number], ServiceOrderRow>('SELECT * FROM service_orders WHERE order_number = ? AND user_id = ?').get(where.number, userId)
+  if (!row) throw new Refusal('订单不存在')
+  return row
+}
+
+/** Payment data for an unpaid order of the user, for its full amount. */
+export function orderPayment(ctx: ServerContext, req: FastifyRequest, userId: number, number: string): PayInfo {
+  const o = ownOrder(ctx, userId, { number })
+  if (o.status !== '1') throw new Refusal('订单已支付或已关闭，不能再支付')
+  if (o.amount_fen <= 0) throw new Refusal('订单金额不正确')
+  return createPayment(ctx, req, { kind: SERVICE_ORDER, refId: o.id, userId, amountFen: o.amount_fen, payType: o.pay_type, subject: `服务订单 ${o.order_number}` })
+}
+
+/** The user's orders, newest first; only those of `status` when given. */
+export function userOrders(ctx: ServerContext, userId: number, status: ServiceOrderStatus | undefined): ServiceOrder[] {
+  const rows = status
+    ? ctx.db.prepare<[number, string], ServiceOrderRow>('SELECT * FROM service_orders WHERE user_id = ? AND status = ? ORDER BY id DESC LIMIT 500').all(userId, status)
+    : ctx.db.prepare<[number], ServiceOrderRow>('SELECT * FROM service_orders WHERE user_id = ? ORDER BY id DESC LIMIT 500').all(userId)
+  return rows.map(toListed)
+}
+
+/**
+ * Moves order `o` from `from` to `to` with the extra column changes, or refuses with `refusal`
+ * when the order is in another state (changing nothing). The state is checked again in the
+ * UPDATE itself, so two requests racing cannot both move it.
+ */
+function move(ctx: ServerContext, o: ServiceOrderRow, from: ServiceOrderStatus, to: ServiceOrderStatus, refusal: string, extra: { reason?: string; images?: string } = {}): void {
+  if (o.status !== from) throw new Refusal(refusal)
+  const changed = ctx.db.prepare(`UPDATE service_orders SET status = ?, reason = COALESCE(?, reason), images = COALESCE(?, images), updated_at = ?
+    WHERE id = ? AND status = ?`).run(to, extra.reason ?? null, extra.images ?? null, unixSeconds(ctx), o.id, from)
+  if (changed.changes !== 1) throw new Refusal(refusal)
+}
+
+/** The customer cancels a paid order no provider has taken ("2" → "7"); the payment is refunded. */
+export function cancelWithRefund(ctx: ServerContext, userId: number, id: number): void {
+  ctx.db.transaction(() => {
+    const o = ownOrder(ctx, userId, { id })
+    move(ctx, o, '2', '7', o.status === '3' ? '服务已开始，请填写原因申请取消' : '该订单当前不能取消')
+    refundPayment(ctx, SERVICE_ORDER, o.id)
+  })()
+}
+
+/** The customer asks to cancel an order in service ("3" → "6"); the provider decides. */
+export function askToCancel(ctx: ServerContext, userId: number, id: number, reason: string): void {
+  const o = ownOrder(ctx, userId, { id })
+  move(ctx, o, '3', '6', o.status === '6' ? '已申请取消，请等待处理' : '该订单当前不能申请取消', { reason })
+}
+
+/** The customer accepts the provider's work ("4" → "5"). */
+export function completeOrder(ctx: ServerContext, userId: number, id: number): void {
+  const o = ownOrder(ctx, userId, { id })
+  move(ctx, o, '4', '5', o.status === '5' ? '订单已完成' : '服务商尚未提交验收，不能确认完成')
+}
+
+/** The customer evaluates a finished order once; the evaluation shows with the offer's. */
+export function evaluateOrder(ctx: ServerContext, userId: number, orderId: number, offerId: number, content: string): void {
+  ctx.db.transaction(() => {
+    const o = ownOrder(ctx, userId, { id: orderId })
+    if (o.offer_id !== offerId) throw new Refusal('订单与服务不符')
+    if (o.status !== '5') throw new Refusal('订单完成后才能评价')
+    const marked = ctx.db.prepare('UPDATE service_orders SET pingluns = 1, updated_at = ? WHERE id = ? AND pingluns = 0').run(unixSeconds(ctx), o.id)
+    if (marked.changes !== 1) throw new Refusal('已评价过该订单')
+    const author = ctx.db.prepare<[number], { nickname: string; avatar: string }>('SELECT nickname, avatar FROM users WHERE id = ?').get(userId)
+    ctx.db.prepare('INSERT INTO service_reviews (offer_id, order_id, user_id, nickname, avatar, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(o.offer_id, o.id, userId, author?.nickname ?? '', author?.avatar ?? '', content, unixSeconds(ctx))
+  })()
+}
+
+/** Any order by id, for the provider's side (the sandbox console). */
+export function orderById(ctx: ServerContext, id: number): ServiceOrderRow {
+  const row = ctx.db.prepare<[number], ServiceOrderRow>('SELECT * FROM service_orders WHERE id = ?').get(id)
+  if (!row) throw new Refusal('订单不存在')
+  return row
+}
+
+/** The provider takes a paid order and starts serving ("2" → "3"). */
+export function startService(ctx: ServerContext, id: number): void {
+  move(ctx, orderById(ctx, id), '2', '3', '只有待接单的订单可以接单')
+}
+
+/** The provider finishes and asks for acceptance with photos ("3" → "4"). */
+export function askForAcceptance(ctx: ServerContext, id: number, photos: string[]): void {
+  move(ctx, orderById(ctx, id), '3', '4', '只有服务中的订单可以提交验收', { images: JSON.stringify(photos) })
+}
+
+/** The provider agrees to a cancellation request ("6" → "7"); the payment is refunded. */
+export function approveCancellation(ctx: ServerContext, id: number): void {
+  ctx.db.transaction(() => {
+    move(ctx, orderById(ctx, id), '6', '7', '只有已申请取消的订单可以同意取消')
+    refundPayment(ctx, SERVICE_ORDER, id)
+  })()
+}
+
+/** A paid notification moves an unpaid order to "2" and counts the units as sold. */
+export function registerServiceOrders(ctx: ServerContext): void {
+  registerPayable(ctx, SERVICE_ORDER, {
+    onPaid(p) {
+      const o = ctx.db.prepare<[number], ServiceOrderRow>('SELECT * FROM service_orders WHERE id = ?').get(p.ref_id)
+      if (!o || o.status !== '1' || o.amount_fen !== p.amount_fen) return false
+      ctx.db.prepare("UPDATE service_orders SET status = '2', updated_at = ? WHERE id = ?").run(unixSeconds(ctx), o.id)
+      ctx.db.prepare('UPDATE shop_offers SET sales = sales + ? WHERE id = ?').run(o.num, o.offer_id)
+      return true
+    },
+  })
+}

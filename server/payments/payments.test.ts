@@ -1,0 +1,77 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { post, testServer } from '../test-support'
+import { createPayment, paidPayment, refundPayment, registerPayable, settlePayment } from './payments'
+
+/** A payable kind of its own: things 1..9 can be paid once, thing 9 never. */
+const paidThings: number[] = []
+let app: FastifyInstance
+const req = { protocol: 'http', host: '127.0.0.1:8080' } as FastifyRequest
+
+beforeAll(async () => {
+  app = await testServer({ sandbox: true })
+  app.tolvane.db.exec("INSERT INTO users (id, mobile, nickname, invite_code, created_at) VALUES (77, '13700000077', 'p', 'PAY077', 0)")
+  registerPayable(app.tolvane, 'thing', {
+    onPaid(p) {
+      if (p.ref_id === 9 || paidThings.includes(p.ref_id)) return false
+      paidThings.push(p.ref_id)
+      return true
+    },
+  })
+})
+afterAll(() => app.close())
+
+const pay = (refId: number, amountFen = 1800) =>
+  createPayment(app.tolvane, req, { kind: 'thing', refId, userId: 77, amountFen, payType: 2, subject: `东西${refId}` })
+const status = (tradeNo: string) => app.tolvane.db.prepare('SELECT status FROM payments WHERE trade_no = ?').pluck().get(tradeNo)
+
+describe('payments', () => {
+  it('hands out payment data naming the payment and its amount, with the sandbox notification address', () => {
+    const info = pay(1)
+    expect(info).toMatchObject({ subject: '东西1', total_fee: 1800, amount: '18.00', provider: 'alipay', notify_url: 'http://127.0.0.1:8080/sandbox/payments/notify' })
+    expect(info.trade_no).toMatch(/^P\d{14}[0-9a-f]{10}$/)
+    expect(pay(1).trade_no).not.toBe(info.trade_no)
+  })
+
+  it('marks the thing paid once through its kind, and changes nothing for a wrong amount, an unknown or settled payment', () => {
+    const info = pay(2, 6000)
+    expect(settlePayment(app.tolvane, info.trade_no, 5999)).toBe('amount')
+    expect(settlePayment(app.tolvane, 'P000', 6000)).toBe('unknown')
+    expect(status(info.trade_no)).toBe('unpaid')
+    expect(settlePayment(app.tolvane, info.trade_no, 6000)).toBe('paid')
+    expect(settlePayment(app.tolvane, info.trade_no, 6000)).toBe('already')
+    expect(paidThings.filter((t) => t === 2)).toEqual([2])
+    expect(paidPayment(app.tolvane, 'thing', 2)?.paid_at).toEqual(expect.any(Number))
+  })
+
+  it('keeps a payment unpaid when its thing refuses it (paid already through another payment)', () => {
+    const first = pay(3)
+    const second = pay(3)
+    expect(settlePayment(app.tolvane, first.trade_no, 1800)).toBe('paid')
+    expect(settlePayment(app.tolvane, second.trade_no, 1800)).toBe('refused')
+    expect(status(second.trade_no)).toBe('unpaid')
+    expect(settlePayment(app.tolvane, pay(9).trade_no, 1800)).toBe('refused')
+  })
+
+  it('records a full refund of the settled payment', () => {
+    const info = pay(4)
+    expect(refundPayment(app.tolvane, 'thing', 4)).toBeUndefined()
+    settlePayment(app.tolvane, info.trade_no, 1800)
+    expect(refundPayment(app.tolvane, 'thing', 4)).toMatchObject({ status: 'refunded', refunded_fen: 1800 })
+    expect(paidPayment(app.tolvane, 'thing', 4)).toBeUndefined()
+  })
+
+  it('takes the sandbox provider\'s notification over HTTP', async () => {
+    const info = pay(5, 250)
+    const wrong = await post(app, '/sandbox/payments/notify', { trade_no: info.trade_no, total_fee: 25 })
+    expect(wrong).toMatchObject({ code: 0, msg: '支付金额不符' })
+    expect(await post(app, '/sandbox/payments/notify', { trade_no: info.trade_no, total_fee: 250 })).toMatchObject({ code: 1, msg: '支付成功' })
+    expect(await post(app, '/sandbox/payments/notify', { trade_no: info.trade_no, total_fee: 250 })).toMatchObject({ code: 0, msg: '已经支付过了' })
+    expect(await post(app, '/sandbox/payments/notify', { trade_no: '', total_fee: 250 })).toMatchObject({ code: 0, msg: '请填写支付单号' })
+  })
+
+  it('refuses a second registration of a kind and payment data for an unknown kind', () => {
+    expect(() => registerPayable(app.tolvane, 'thing', { onPaid: () => true })).toThrow(/twice/)
+    expect(() => createPayment(app.tolvane, req, { kind: 'nothing', refId: 1, userId: 77, amountFen: 1, payType: 1, subject: '' })).toThrow(/not registered/)
+  })
+})

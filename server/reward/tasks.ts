@@ -1,0 +1,421 @@
+import { randomInt } from 'node:crypto'
+import type { RewardCategory, RewardTaker, RewardTask, TopOption } from '../../src/api/reward'
+import type { Db } from '../db'
+import { Refusal } from '../http/reply'
+import { refundPayment } from '../payments/payments'
+import { yuan } from '../shop/offers'
+import type { ServerContext } from '../context'
+import { chinaDay, extendPin, pinDaysLeft } from './days'
+
+/**
+ * Task states as stored; the app receives the same digits as `statustype`. 0 is a task whose
+ * publication is not paid yet: nobody sees it, not even in its publisher's lists.
+ */
+export const TaskState = {
+  unpaid: 0,
+  open: 1,
+  asked: 2,
+  working: 3,
+  reported: 4,
+  done: 5,
+  cancelAsked: 6,
+  cancelled: 7,
+} as const
+export type TaskState = (typeof TaskState)[keyof typeof TaskState]
+
+/** Payable kinds: a task's publication and a renewal of its pin. */
+export const TASK_PAYABLE = 'reward_task'
+export const PIN_PAYABLE = 'reward_pin'
+
+/** Taker rows: asked, accepted, turned away. */
+const Taker = { asked: 0, accepted: 1, turnedAway: 2 } as const
+
+/** States in which a task is on the board and may still be asked for. */
+const ON_BOARD: readonly number[] = [TaskState.open, TaskState.asked]
+
+/** The bounty's upper bound in fen (100000 yuan). */
+export const MAX_PRICE_FEN = 10_000_000
+
+export interface TaskRow {
+  id: number
+  reward_number: string
+  user_id: number
+  type: number
+  classify_id: number | null
+  name: string
+  content: string
+  image: string
+  price_fen: number
+  reservetime: string
+  user_name: string
+  phone: string
+  region: string
+  address: string
+  state: number
+  top_id: number | null
+  top_days: number
+  top_fen: number
+  pay_type: number
+  pinned_until: number
+  reason: string
+  images: string
+  refund_fen: number
+  refunded_at: number | null
+  created_at: number
+  paid_at: number | null
+  updated_at: number
+}
+
+interface TopRow {
+  id: number
+  days: number
+  money_fen: number
+  label: string
+}
+
+/**
+ * A bounty typed in yuan ("50", "0.5", "12.34") in fen. It must be a positive amount with at
+ * most two decimals; anything else is refused with the reason.
+ */
+export function parsePrice(text: string): number {
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text.trim())
+  if (!m) {
+    if (/^\d+\.\d{3,}$/.test(text.trim())) throw new Refusal('悬赏金额最多保留两位小数')
+    throw new Refusal('悬赏金额格式不正确')
+  }
+  const fen = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+  if (fen <= 0) throw new Refusal('悬赏金额必须大于0')
+  if (fen > MAX_PRICE_FEN) throw new Refusal(`悬赏金额不能超过${MAX_PRICE_FEN / 100}元`)
+  return fen
+}
+
+export function toTask(row: TaskRow, today: number): RewardTask {
+  const left = pinDaysLeft(row.pinned_until, today)
+  return {
+    id: row.id,
+    type: String(row.type),
+    status: left > 0 ? 1 : 0,
+    name: row.name,
+    price: yuan(row.price_fen),
+    content: row.content,
+    region: row.region,
+    address: row.address,
+    reservetime: row.reservetime,
+    user_name: row.user_name,
+    image: row.image,
+    statustype: String(row.state),
+    endtime: left,
+    reward_number: row.reward_number,
+    createtime: row.created_at,
+    reason: row.reason,
+    images: row.images,
+  }
+}
+
+function toTopOption(row: TopRow): TopOption {
+  return { id: row.id, money: yuan(row.money_fen), day: row.days === 0 ? '不置顶' : row.label }
+}
+
+/** The pinning options: "不置顶" first, then by length. */
+export function topOptions(db: Db): TopOption[] {
+  return db.prepare<[], TopRow>('SELECT * FROM reward_top_options ORDER BY days, money_fen, id').all().map(toTopOption)
+}
+
+export function categories(db: Db): RewardCategory[] {
+  return db.prepare<[], RewardCategory>('SELECT id, name FROM reward_categories ORDER BY weigh DESC, id').all()
+}
+
+/**
+ * The operations on tasks, each for one user and one moment. Every change checks who asks and
+ * the task's state first, and refuses with the reason without changing anything.
+ */
+export class Tasks {
+  private readonly db: Db
+
+  constructor(private readonly ctx: ServerContext) {
+    this.db = ctx.db
+  }
+
+  private now(): number {
+    return this.ctx.now()
+  }
+
+  private seconds(): number {
+    return Math.floor(this.now() / 1000)
+  }
+
+  private today(): number {
+    return chinaDay(this.now())
+  }
+
+  row(id: number): TaskRow | undefined {
+    return this.db.prepare<[number], TaskRow>('SELECT * FROM reward_tasks WHERE id = ?').get(id)
+  }
+
+  /** A paid task (or an unpaid one to its publisher); others do not exist for the caller. */
+  private visible(id: number, userId?: number): TaskRow {
+    const row = this.row(id)
+    if (!row || (row.state === TaskState.unpaid && row.user_id !== userId)) throw new Refusal('悬赏不存在')
+    return row
+  }
+
+  /** The task, which must be `userId`'s own. */
+  private own(id: number, userId: number): TaskRow {
+    const row = this.visible(id, userId)
+    if (row.user_id !== userId) throw new Refusal('这不是您发布的悬赏')
+    if (row.state === TaskState.unpaid) throw new Refusal('该悬赏尚未支付')
+    return row
+  }
+
+  private setState(id: number, state: TaskState, extra: { reason?: string; images?: string } = {}): void {
+    this.db.prepare(`UPDATE reward_tasks SET state = @state, reason = coalesce(@reason, reason),
+      images = coalesce(@images, images), updated_at = @now WHERE id = @id`)
+      .run({ id, state, reason: extra.reason ?? null, images: extra.images ?? null, now: this.seconds() })
+  }
+
+  private takerRow(taskId: number, userId: number): { stutas: number } | undefined {
+    return this.db.prepare<[number, number], { stutas: number }>('SELECT stutas FROM reward_takers WHERE task_id = ? AND user_id = ?').get(taskId, userId)
+  }
+
+  /** Pays the publication back in full (bounty and pin); renewals of the pin are not refunded. */
+  private refund(row: TaskRow): void {
+    const payment = refundPayment(this.ctx, TASK_PAYABLE, row.id)
+    this.db.prepare('UPDATE reward_tasks SET refund_fen = ?, refunded_at = ? WHERE id = ?')
+      .run(payment?.refunded_fen ?? 0, this.seconds(), row.id)
+  }
+
+  private list(sql: string, ...params: Array<number | string>): RewardTask[] {
+    const today = this.today()
+    return this.db.prepare<Array<number | string>, TaskRow>(sql).all(...params).map((r) => toTask(r, today))
+  }
+
+  /** The board: open tasks of one kind, pinned first, then the newest. */
+  board(type: number): RewardTask[] {
+    return this.list(`SELECT * FROM reward_tasks WHERE type = ? AND state IN (1, 2)
+      ORDER BY pinned_until > ? DESC, paid_at DESC, id DESC`, type, this.today())
+  }
+
+  detail(id: number, userId?: number): RewardTask {
+    return toTask(this.visible(id, userId), this.today())
+  }
+
+  /** The publisher's tabs 1…5 show the state of that number; a cancellation request stays with "服务中". */
+  published(userId: number, tab: number): RewardTask[] {
+    const states = tab === TaskState.working ? [TaskState.working, TaskState.cancelAsked] : [tab]
+    return this.list(`SELECT * FROM reward_tasks WHERE user_id = ? AND state IN (${states.map(() => '?').join(', ')})
+      ORDER BY created_at DESC, id DESC`, userId, ...states)
+  }
+
+  /** The taker's tabs: 1 asked and waiting, 2 accepted and under way, 3 done. */
+  taken(userId: number, tab: 1 | 2 | 3): RewardTask[] {
+    const [stutas, states] = {
+      1: [Taker.asked, ON_BOARD],
+      2: [Taker.accepted, [TaskState.working, TaskState.reported, TaskState.cancelAsked]],
+      3: [Taker.accepted, [TaskState.done]],
+    }[tab] as [number, readonly number[]]
+    return this.list(`SELECT t.* FROM reward_tasks t JOIN reward_takers k ON k.task_id = t.id
+      WHERE k.user_id = ? AND k.stutas = ? AND t.state IN (${states.map(() => '?').join(', ')})
+      ORDER BY k.created_at DESC, t.id DESC`, userId, stutas, ...states)
+  }
+
+  /** The takers of a task, for its publisher and the people asking for it or working on it. */
+  takers(id: number, userId: number): RewardTaker[] {
+    const row = this.visible(id, userId)
+    const mine = this.takerRow(id, userId)
+    if (row.user_id !== userId && (!mine || mine.stutas === Taker.turnedAway)) throw new Refusal('无权查看该悬赏的接单人')
+    return this.db.prepare<[number], RewardTaker>(`SELECT k.user_id, u.avatar, u.nickname AS sf_name, k.stutas
+      FROM reward_takers k JOIN users u ON u.id = k.user_id
+      WHERE k.task_id = ? AND k.stutas IN (0, 1) ORDER BY k.created_at, k.user_id`).all(id)
+  }
+
+  /** Creates the task unpaid; it reaches the board once `paid` is called for it. */
+  publish(input: NewTask): TaskRow {
+    const now = this.seconds()
+    const info = this.db.prepare(`INSERT INTO reward_tasks (reward_number, user_id, type, classify_id, name, content, image,
+        price_fen, reservetime, user_name, phone, region, address, top_id, top_days, top_fen, pay_type, created_at, updated_at)
+      VALUES (@number, @userId, @type, @classifyId, @name, @content, @image, @priceFen, @reservetime, @userName, @phone,
+        @region, @address, @topId, @topDays, @topFen, @payType, @now, @now)`)
+      .run({ ...input, number: this.newNumber(), now })
+    return this.row(Number(info.lastInsertRowid))!
+  }
+
+  private newNumber(): string {
+    const stamp = new Date(this.now() + 8 * 3600_000).toISOString().replace(/\D/g, '').slice(0, 14)
+    const taken = this.db.prepare('SELECT 1 FROM reward_tasks WHERE reward_number = ?')
+    for (;;) {
+      const number = `RW${stamp}${String(randomInt(1_000_000)).padStart(6, '0')}`
+      if (!taken.get(number)) return number
+    }
+  }
+
+  /**
+   * The publication's payment arrived: the task opens and its pin (if any) starts today.
+   * False when the task is not waiting for its payment (paid already through another one).
+   */
+  paid(id: number): boolean {
+    const row = this.row(id)
+    if (!row || row.state !== TaskState.unpaid) return false
+    this.db.prepare(`UPDATE reward_tasks SET state = 1, paid_at = @now, updated_at = @now,
+      pinned_until = CASE WHEN top_days > 0 THEN @until ELSE pinned_until END WHERE id = @id`)
+      .run({ id, now: this.seconds(), until: extendPin(row.pinned_until, this.today(), row.top_days) })
+    return true
+  }
+
+  /** The amount the publication's payment asks: the bounty and the pinning option. */
+  static publicationFen(row: TaskRow): number {
+    return row.price_fen + row.top_fen
+  }
+
+  /** Asks to take a task (several people may ask; the publisher picks one). */
+  take(id: number, userId: number): void {
+    this.db.transaction(() => {
+      const row = this.visible(id, userId)
+      if (row.user_id === userId) throw new Refusal('不能接自己发布的悬赏')
+      const mine = this.takerRow(id, userId)
+      if (mine?.stutas === Taker.asked) throw new Refusal('您已申请接单，请等待发布者确认')
+      if (!ON_BOARD.includes(row.state)) throw new Refusal('该悬赏已不能接单')
+      this.db.prepare('INSERT OR REPLACE INTO reward_takers (task_id, user_id, stutas, created_at) VALUES (?, ?, 0, ?)')
+        .run(id, userId, this.seconds())
+      this.setState(id, TaskState.asked)
+    })()
+  }
+
+  /** The taker withdraws a request that has not been accepted; with nobody left asking the task is open again. */
+  withdrawRequest(id: number, userId: number): void {
+    this.db.transaction(() => {
+      this.visible(id, userId)
+      const mine = this.takerRow(id, userId)
+      if (mine?.stutas === Taker.accepted) throw new Refusal('已接单的悬赏不能取消，请完成订单')
+      if (mine?.stutas !== Taker.asked) throw new Refusal('您没有申请接这个悬赏')
+      this.db.prepare('DELETE FROM reward_takers WHERE task_id = ? AND user_id = ?').run(id, userId)
+      const left = this.db.prepare('SELECT 1 FROM reward_takers WHERE task_id = ? AND stutas = 0').get(id)
+      if (!left) this.setState(id, TaskState.open)
+    })()
+  }
+
+  /** The publisher accepts one asking taker; everyone else who asked is turned away. */
+  accept(id: number, userId: number, takerId: number): void {
+    this.db.transaction(() => {
+      const row = this.own(id, userId)
+      if (row.state !== TaskState.asked) throw new Refusal('当前状态不能同意接单')
+      if (this.takerRow(id, takerId)?.stutas !== Taker.asked) throw new Refusal('该用户没有申请接单')
+      this.db.prepare('UPDATE reward_takers SET stutas = CASE user_id WHEN ? THEN 1 ELSE 2 END WHERE task_id = ? AND stutas = 0')
+        .run(takerId, id)
+      this.setState(id, TaskState.working)
+    })()
+  }
+
+  /** The accepted taker reports the work done, with acceptance photos when there are any. */
+  report(id: number, userId: number, images: string): void {
+    this.db.transaction(() => {
+      const row = this.visible(id, userId)
+      if (this.takerRow(id, userId)?.stutas !== Taker.accepted) throw new Refusal('您不是这个悬赏的接单人')
+      if (row.state !== TaskState.working) throw new Refusal('当前状态不能完成订单')
+      this.setState(id, TaskState.reported, { images })
+    })()
+  }
+
+  /** The publisher confirms the reported work; the bounty goes to the taker's balance. */
+  confirm(id: number, userId: number): void {
+    this.db.transaction(() => {
+      const row = this.own(id, userId)
+      if (row.state !== TaskState.reported) throw new Refusal('接单人尚未完成，不能验收')
+      this.db.prepare('UPDATE users SET money = money + ? WHERE id = (SELECT user_id FROM reward_takers WHERE task_id = ? AND stutas = 1)')
+        .run(row.price_fen, id)
+      this.setState(id, TaskState.done)
+    })()
+  }
+
+  /** The publisher withdraws a task nobody has been accepted for; the bounty is refunded. */
+  withdraw(id: number, userId: number): void {
+    this.db.transaction(() => {
+      const row = this.own(id, userId)
+      if (!ON_BOARD.includes(row.state)) {
+        throw new Refusal(row.state === TaskState.cancelled ? '该悬赏已取消'
+          : row.state === TaskState.done ? '悬赏已完成，不能取消'
+            : '已有人接单，请申请取消')
+      }
+      this.db.prepare('UPDATE reward_takers SET stutas = 2 WHERE task_id = ? AND stutas = 0').run(id)
+      this.refund(row)
+      this.setState(id, TaskState.cancelled)
+    })()
+  }
+
+  /** The publisher asks the platform to cancel a task being worked on. */
+  askCancel(id: number, userId: number, reason: string): void {
+    this.db.transaction(() => {
+      const row = this.own(id, userId)
+      if (row.state === TaskState.cancelAsked) throw new Refusal('已申请取消，请等待平台处理')
+      if (row.state !== TaskState.working) throw new Refusal('只有服务中的悬赏可以申请取消')
+      this.setState(id, TaskState.cancelAsked, { reason })
+    })()
+  }
+
+  /** The platform decides a cancellation request: granted, the task is cancelled and refunded; refused, the work goes on. */
+  decideCancel(id: number, grant: boolean): void {
+    this.db.transaction(() => {
+      const row = this.row(id)
+      if (!row) throw new Refusal('悬赏不存在')
+      if (row.state !== TaskState.cancelAsked) throw new Refusal('该悬赏没有待处理的取消申请')
+      if (grant) this.refund(row)
+      this.setState(id, grant ? TaskState.cancelled : TaskState.working)
+    })()
+  }
+
+  /** Starts a pinning renewal; it takes effect when its payment arrives (`pinPaid`). */
+  orderPin(id: number, userId: number, topId: number, payType: number): { orderId: number; fen: number } {
+    return this.db.transaction(() => {
+      const row = this.own(id, userId)
+      if (!ON_BOARD.includes(row.state)) throw new Refusal('只有悬赏中的任务可以续费置顶')
+      const top = this.db.prepare<[number], TopRow>('SELECT * FROM reward_top_options WHERE id = ?').get(topId)
+      if (!top) throw new Refusal('置顶选项不存在')
+      if (top.days === 0 || top.money_fen === 0) throw new Refusal('请选择要续费的置顶天数')
+      const info = this.db.prepare(`INSERT INTO reward_pin_orders (task_id, top_id, days, money_fen, pay_type, created_at)
+        VALUES (?, ?, ?, ?, ?, ?)`).run(id, top.id, top.days, top.money_fen, payType, this.seconds())
+      return { orderId: Number(info.lastInsertRowid), fen: top.money_fen }
+    })()
+  }
+
+  /**
+   * A renewal's payment arrived: its days are added to the pin (from today when it had run out).
+   * False when the renewal was paid already or its task has left the board meanwhile.
+   */
+  pinPaid(orderId: number): boolean {
+    const order = this.db.prepare<[number], { task_id: number; days: number; paid_at: number | null }>(
+      'SELECT task_id, days, paid_at FROM reward_pin_orders WHERE id = ?').get(orderId)
+    if (!order || order.paid_at !== null) return false
+    const row = this.row(order.task_id)
+    if (!row || !ON_BOARD.includes(row.state)) return false
+    this.db.prepare('UPDATE reward_pin_orders SET paid_at = ? WHERE id = ?').run(this.seconds(), orderId)
+    this.db.prepare('UPDATE reward_tasks SET pinned_until = ?, updated_at = ? WHERE id = ?')
+      .run(extendPin(row.pinned_until, this.today(), order.days), this.seconds(), row.id)
+    return true
+  }
+
+  /** The option chosen when publishing, checked: the first ("不置顶") when the app sent none. */
+  topChoice(topId: number | undefined): TopRow | undefined {
+    if (topId === undefined) return undefined
+    const top = this.db.prepare<[number], TopRow>('SELECT * FROM reward_top_options WHERE id = ?').get(topId)
+    if (!top) throw new Refusal('置顶选项不存在')
+    return top
+  }
+}
+
+export interface NewTask {
+  userId: number
+  type: number
+  classifyId: number
+  name: string
+  content: string
+  image: string
+  priceFen: number
+  reservetime: string
+  userName: string
+  phone: string
+  region: string
+  address: string
+  topId: number | null
+  topDays: number
+  topFen: number
+  payType: number
+}

@@ -1,0 +1,117 @@
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { findUserByMobile } from '../accounts/users'
+import { DEMO_USER } from '../db/seed'
+import { fakeClock, logIn, post, requestCode, testServer } from '../test-support'
+import { parseYuan } from '../wallet/money'
+import { rewardFirstPaidOrder } from '../wallet/referral'
+
+const BANK = { name: '张三', IDcard: '11010519491231002X', carnumber: '6222021234567890123', bank: '工商银行', address: '临沂' }
+const WECHAT = { unionid: 'union-w1', openid: 'open-w1', avatar: '', username: '微信用户', type: 2 }
+
+let app: FastifyInstance
+let token: string
+const clock = fakeClock()
+
+beforeEach(async () => {
+  app = await testServer({ seed: true, sandbox: true, now: clock.now, wallet: { minWithdrawalFen: 1000, referralRewardFen: 500 } })
+  token = await logIn(app, DEMO_USER.mobile, DEMO_USER.password)
+})
+afterEach(() => app.close())
+
+const balance = async (t = token) => (await post(app, '/api/user/index', {}, t)).data.money
+const log = async (t = token) => (await post(app, '/api/user/detailed', {}, t)).data
+
+describe('yuan amounts', () => {
+  it.each([
+    ['50', 5000], ['0.5', 50], ['12.34', 1234], ['0.01', 1], [' 7 ', 700], ['19.90', 1990], ['0.07', 7],
+  ])('reads %s as %i fen', (text, fen) => {
+    expect(parseYuan(text, '提现金额')).toBe(fen)
+  })
+})
+
+describe('withdrawals', () => {
+  it('takes a bank withdrawal from the balance and logs it first in the balance log', async () => {
+    expect(await balance()).toBe('128.80')
+    const reply = await post(app, '/api/user/Withdrawal', { ...BANK, price: '50.5' }, token)
+    expect(reply).toMatchObject({ code: 1, msg: '提现申请已提交，预计1-3个工作日到账' })
+    expect(await balance()).toBe('78.30')
+    const movements = await log()
+    expect(movements[0]).toEqual({ title: '银行卡提现', money: '-50.50', createtime: '2025-01-06 10:00:00', number: expect.stringMatching(/^TX20250106\d{6}$/) })
+    // The seeded log adds up to the seeded balance.
+    expect(movements.map((m: { money: string }) => m.money)).toEqual(['-50.50', '+5.00', '+5.00', '+118.80'])
+  })
+
+  type Case = [string, string, Record<string, string | number>, string]
+  const cases: Case[] = [
+    ['an amount of zero', '/api/user/Withdrawal', { ...BANK, price: '0' }, '提现金额必须大于0'],
+    ['a negative amount', '/api/user/Withdrawal', { ...BANK, price: '-20' }, '提现金额格式不正确，最多保留两位小数'],
+    ['three decimals', '/api/user/Withdrawal', { ...BANK, price: '20.001' }, '提现金额格式不正确，最多保留两位小数'],
+    ['an exponent', '/api/user/Withdrawal', { ...BANK, price: '1e3' }, '提现金额格式不正确，最多保留两位小数'],
+    ['less than the minimum', '/api/user/Withdrawal', { ...BANK, price: '9.99' }, '最低提现金额为10.00元'],
+    ['more than the balance', '/api/user/Withdrawal', { ...BANK, price: '128.81' }, '余额不足，当前可提现128.80元'],
+    ['a malformed card number', '/api/user/Withdrawal', { ...BANK, carnumber: '6222-0212', price: '20' }, '银行卡号格式不正确'],
+    ['no amount', '/api/user/Withdrawal', { ...BANK, price: '' }, '请填写提现金额'],
+    ['WeChat without a bound WeChat', '/api/Wxpay/tixian', { code: 'open-w1', price: '20', type: 2 }, '请先绑定微信'],
+    ['Alipay without a name', '/api/wxpay/adzad', { account_no: '13800138000', real_amount: '20', account_type: '' }, '请填写真实姓名'],
+    ['Alipay above the balance', '/api/wxpay/adzad', { account_no: 'a@b.cn', real_amount: '500', account_type: '张三' }, '余额不足，当前可提现128.80元'],
+  ]
+  it.each(cases)('refuses %s and changes nothing', async (_, path, fields, msg) => {
+    const reply = await post(app, path, fields, token)
+    expect(reply).toMatchObject({ code: 0, msg })
+    expect(await balance()).toBe('128.80')
+    expect(await log()).toHaveLength(3)
+  })
+
+  it('pays WeChat only to the openid bound to the account', async () => {
+    expect((await post(app, '/api/user/wxno', WECHAT, token)).code).toBe(1)
+    expect(await post(app, '/api/Wxpay/tixian', { code: 'open-someone-else', price: '20', type: 2 }, token))
+      .toMatchObject({ code: 0, msg: '只能提现到当前账号绑定的微信' })
+    expect(await post(app, '/api/Wxpay/tixian', { code: WECHAT.openid, price: '20', type: 2 }, token)).toMatchObject({ code: 1 })
+    expect(await balance()).toBe('108.80')
+    expect((await log())[0]).toMatchObject({ title: '微信提现', money: '-20.00' })
+  })
+
+  it('lets two withdrawals take the whole balance but not more', async () => {
+    const first = post(app, '/api/wxpay/adzad', { account_no: 'a@b.cn', real_amount: '100', account_type: '张三' }, token)
+    const second = post(app, '/api/wxpay/adzad', { account_no: 'a@b.cn', real_amount: '100', account_type: '张三' }, token)
+    const replies = await Promise.all([first, second])
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
+    expect(await balance()).toBe('28.80')
+  })
+
+  it('needs a login', async () => {
+    expect(await post(app, '/api/user/detailed', {})).toMatchObject({ code: 0, status: '401' })
+  })
+})
+
+describe('referral team and rewards', () => {
+  async function invite(mobile: string) {
+    const code = await requestCode(app, mobile, 'register')
+    expect((await post(app, '/api/user/register', { mobile, password: 'secret1', Invitation: 'tvdemo', code })).code).toBe(1)
+    return findUserByMobile(app.tolvane.db, mobile)!
+  }
+
+  it('lists the users registered with the code, newest first, and rewards each first paid order once', async () => {
+    const before = (await post(app, '/api/user/subordinate', {}, token)).data
+    expect(before).toMatchObject({ zongqian: '10.00', zong: 2 })
+    clock.advance(60_000)
+    const invitee = await invite('13911112222')
+
+    let team = (await post(app, '/api/user/subordinate', {}, token)).data
+    expect(team.zong).toBe(3)
+    expect(team.data[0]).toEqual({ avatar: '', nickname: '用户2222', score: '0.00', createtime: '2025-01-06 10:01:00' })
+
+    expect(rewardFirstPaidOrder(app.tolvane, invitee.id, 'service:1')).toBe(true)
+    expect(rewardFirstPaidOrder(app.tolvane, invitee.id, 'service:2')).toBe(false)
+    team = (await post(app, '/api/user/subordinate', {}, token)).data
+    expect(team).toMatchObject({ zongqian: '15.00', zong: 3 })
+    expect(team.data[0].score).toBe('5.00')
+    expect(await balance()).toBe('133.80')
+    expect((await log())[0]).toMatchObject({ title: '邀请奖励', money: '+5.00' })
+
+    // Someone invited by nobody earns nobody anything.
+    const demo = findUserByMobile(app.tolvane.db, DEMO_USER.mobile)!
+    expect(rewardFirstPaidOrder(app.tolvane, demo.id, 'service:3')).toBe(false)
+  })
+})

@@ -1,0 +1,57 @@
+import type { TeamReply } from '../../src/api/referral'
+import { formatCents } from '../accounts/users'
+import type { ServerContext } from '../context'
+import { unixSeconds } from '../context'
+import { moveBalance } from './ledger'
+import { chinaDateTime } from './money'
+
+/** The team list shows the newest members; the totals count all of them. */
+export const TEAM_LIST_LIMIT = 200
+
+/**
+ * Rewards the inviter of `inviteeId` for the invitee's first paid order, once per invitee: the
+ * reward row, the balance and its movement in one transaction. A user without inviter, or one
+ * whose reward is already paid, changes nothing. Returns whether a reward was paid.
+ */
+export function rewardFirstPaidOrder(ctx: ServerContext, inviteeId: number, orderRef: string): boolean {
+  const { db } = ctx
+  return db.transaction(() => {
+    const inviterId = db.prepare('SELECT inviter_id FROM users WHERE id = ?').pluck().get(inviteeId) as number | null | undefined
+    if (!inviterId) return false
+    const amount = ctx.wallet.referralRewardFen
+    const inserted = db.prepare(`
+      INSERT OR IGNORE INTO referral_rewards (invitee_id, inviter_id, amount, order_ref, created_at) VALUES (?, ?, ?, ?, ?)
+    `).run(inviteeId, inviterId, amount, orderRef, unixSeconds(ctx)).changes
+    if (!inserted) return false
+    moveBalance(ctx, inviterId, 'referral', '邀请奖励', amount)
+    return true
+  })()
+}
+
+interface MemberRow {
+  avatar: string
+  nickname: string
+  created_at: number
+  reward: number | null
+}
+
+export function teamOf(ctx: ServerContext, userId: number): TeamReply {
+  const { db } = ctx
+  const members = db.prepare(`
+    SELECT u.avatar, u.nickname, u.created_at, r.amount AS reward
+    FROM users u LEFT JOIN referral_rewards r ON r.invitee_id = u.id AND r.inviter_id = u.inviter_id
+    WHERE u.inviter_id = ? ORDER BY u.created_at DESC, u.id DESC LIMIT ?
+  `).all(userId, TEAM_LIST_LIMIT) as MemberRow[]
+  const count = db.prepare('SELECT COUNT(*) FROM users WHERE inviter_id = ?').pluck().get(userId) as number
+  const earned = db.prepare('SELECT COALESCE(SUM(amount), 0) FROM referral_rewards WHERE inviter_id = ?').pluck().get(userId) as number
+  return {
+    zongqian: formatCents(earned),
+    zong: count,
+    data: members.map((m) => ({
+      avatar: m.avatar,
+      nickname: m.nickname,
+      score: formatCents(m.reward ?? 0),
+      createtime: chinaDateTime(m.created_at),
+    })),
+  }
+}

@@ -1,0 +1,52 @@
+import { formatCents, type UserRow } from '../accounts/users'
+import type { ServerContext } from '../context'
+import { unixSeconds } from '../context'
+import { Refusal } from '../http/reply'
+import { moveBalance } from './ledger'
+import { parseYuan } from './money'
+
+export type WithdrawalMethod = 'bank' | 'wechat' | 'alipay'
+
+const TITLE: Record<WithdrawalMethod, string> = { bank: '银行卡提现', wechat: '微信提现', alipay: '支付宝提现' }
+
+export interface WithdrawalRequest {
+  method: WithdrawalMethod
+  /** The amount as typed, in yuan. */
+  price: string
+  /** Card number, openid or Alipay account. */
+  account: string
+  holder?: string
+  details?: Record<string, string>
+}
+
+/**
+ * Takes a withdrawal: the amount must be a positive yuan amount with at most two decimals, at
+ * least the minimum and at most the balance. The balance drops, the withdrawal and its movement
+ * are written in one transaction; a refusal changes nothing. A WeChat withdrawal is paid out at
+ * once (the sandbox's WeChat); the others wait for the platform's transfer.
+ */
+export function withdraw(ctx: ServerContext, user: UserRow, request: WithdrawalRequest): { number: string } {
+  const amount = parseYuan(request.price, '提现金额')
+  const { minWithdrawalFen } = ctx.wallet
+  if (amount < minWithdrawalFen) throw new Refusal(`最低提现金额为${formatCents(minWithdrawalFen)}元`)
+  return ctx.db.transaction(() => {
+    const number = moveBalance(ctx, user.id, 'withdrawal', TITLE[request.method], -amount)
+    ctx.db.prepare(`
+      INSERT INTO withdrawals (user_id, method, amount, account, holder, details, status, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+    `).run(
+      user.id, request.method, amount, request.account, request.holder ?? '', JSON.stringify(request.details ?? {}),
+      request.method === 'wechat' ? 'paid' : 'pending', unixSeconds(ctx),
+    )
+    return { number }
+  })()
+}
+
+/**
+ * The stand-in pays WeChat withdrawals only to the WeChat account bound to the user: the `openid`
+ * the app sends must be that account's.
+ */
+export function checkOwnWechat(user: UserRow, openid: string): void {
+  if (!user.openid) throw new Refusal('请先绑定微信')
+  if (user.openid !== openid) throw new Refusal('只能提现到当前账号绑定的微信')
+}

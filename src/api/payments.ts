@@ -1,0 +1,27 @@
+/** Payment codes the paying screens send (`pay_type`, or `type` for task pinning). */
+export type PayType = 1 | 2
+
+/**
+ * The payment data an endpoint answers as `data.info`: the order information the payment bridge
+ * takes. The app passes it through unchanged; the provider (the sandbox's payment sheet here)
+ * shows the amount and reports the outcome to `notify_url`, never through the app.
+ */
+export interface PayInfo {
+  /** The payment's own number; the provider's notification names it. */
+  trade_no: string
+  /** What is paid for ("服务订单 T20260101..."). */
+  subject: string
+  /** The amount in fen. */
+  total_fee: number
+  /** The same amount in yuan, a decimal text ("180.00"). */
+  amount: string
+  /** "wxpay" or "alipay", as the payment code chose. */
+  provider: 'wxpay' | 'alipay'
+  /** Where the provider sends its notification; empty when no provider is connected. */
+  notify_url: string
+}
+
+/** The `data` of the endpoints that hand out payment data. */
+export interface PayReply {
+  info: PayInfo
+}
