@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { precompressPlugin } from './build/precompress.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { rpxPlugin } from './build/rpx.ts'
 
@@ -13,6 +14,8 @@ export default defineConfig({
     vue(),
     // Vant components are imported on demand: only what a page uses ends up in its chunk.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    // The server sends these forms by content negotiation.
+    precompressPlugin(),
     // Installable web app: the manifest and a service worker that precaches the build, so the app
     // opens offline to its shell and can run an installed resource package (src/sw/sw.ts).
     VitePWA({

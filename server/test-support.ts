@@ -5,9 +5,12 @@ import { createSession } from './accounts/sessions'
 import { createUser } from './accounts/users'
 import { buildServer, type ServerOptions } from './app'
 
-/** A server on an in-memory database whose SMS outbox prints nothing. */
+/** scrypt cost of the tests: the real one costs a few hundred milliseconds per hash. */
+export const TEST_PASSWORD_COST = 2 ** 10
+
+/** A server on an in-memory database whose SMS outbox prints nothing, hashing passwords cheaply. */
 export function testServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
-  return buildServer({ printSms: () => {}, ...opts })
+  return buildServer({ printSms: () => {}, passwordCost: TEST_PASSWORD_COST, ...opts })
 }
 
 /** Posts form fields the way the app does and returns the HTTP status with the parsed reply. */

@@ -1,5 +1,5 @@
 import type { Migration } from './migrate'
-import { createSessions, createSmsCodes, createUsers } from './account-schema'
+import { createSessions, createSmsCodes, createUsers, sessionsLastSeen } from './account-schema'
 import { createRecovery } from './recovery-schema'
 import { createRewardTasks } from './reward-schema'
 import { createAppRelease } from './release-schema'
@@ -27,5 +27,6 @@ export const migrations: readonly Migration[] = [
   createWallet,
   createMerchantApplications,
   createServiceOrders,
+  sessionsLastSeen,
   createAppRelease,
 ]

@@ -180,6 +180,11 @@ export interface KitMedia {
   readFile(path: string): Promise<Blob>
   /** A local path for bytes made in the app (a cropped picture), which upload, preview and `readFile` accept. */
   localPathOf(blob: Blob, name: string): string
+  /**
+   * Frees a local path (a chosen file, a download, a `localPathOf` result) once the app is done
+   * with it, so its bytes do not stay in memory for the app's life; the path does not work after.
+   */
+  releaseFile(path: string): void
 }
 
 export interface Location {

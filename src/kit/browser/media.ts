@@ -1,5 +1,5 @@
 import { TransferError, type ChosenFile, type KitMedia } from '../types'
-import { fileAt, registerFile } from './files'
+import { fileAt, registerFile, releaseFile } from './files'
 
 /** Opens the browser's file chooser; resolves with the chosen files, rejects on cancel. */
 function pickFiles(accept: string, multiple: boolean, camera: boolean, op: string): Promise<File[]> {
@@ -64,5 +64,6 @@ export function createBrowserMedia(teleport: () => HTMLElement): KitMedia {
     },
     readFile: fileAt,
     localPathOf: (blob, name) => registerFile(new File([blob], name, { type: blob.type })),
+    releaseFile,
   }
 }

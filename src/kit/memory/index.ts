@@ -64,6 +64,8 @@ export interface MemoryKit extends Kit {
   /** Files the next choosers return; an empty list means the user cancels. */
   chooser: { images: ChosenFile[]; video: ChosenVideo | null }
   files: Map<string, Blob>
+  /** Local paths the app has freed, in order. */
+  releasedFiles: string[]
   previews: { urls: string[]; current?: number | string }[]
   calls: string[]
   openedUrls: string[]
@@ -152,6 +154,7 @@ export function createMemoryKit(routes: RouteTable, system: Partial<SystemInfo> 
     answerActionSheet: () => -1,
     chooser: { images: [], video: null },
     files: new Map(),
+    releasedFiles: [],
     previews: [],
     calls: [],
     openedUrls: [],
@@ -235,6 +238,10 @@ export function createMemoryKit(routes: RouteTable, system: Partial<SystemInfo> 
         const path = `memory://local/${++fileCount}/${name}`
         kit.files.set(path, blob)
         return path
+      },
+      releaseFile(path) {
+        kit.releasedFiles.push(path)
+        kit.files.delete(path)
       },
     },
     device: {
