@@ -1,16 +1,11 @@
 import type { Plugin } from 'vite'
+import { rpxToCalc } from '../src/shell/rpx.ts'
 
 /**
- * Rewrites rpx lengths (750 to the screen width) into CSS that scales with the app frame:
- * `28rpx` becomes `calc(var(--rpx) * 28)`. It runs on style blocks, templates and scripts of
+ * Rewrites rpx lengths into CSS (`rpxToCalc`) on style blocks, templates and scripts of
  * single-file components and on CSS files, so static inline styles and style strings built in
- * scripts scale alike. `--rpx` is set on the app frame by the shell's global style.
+ * scripts scale alike.
  */
-export function rpxToCalc(source: string): string {
-  return source.replace(/(^|[^\w.#-])(-?)(\d+(?:\.\d+)?|\.\d+)rpx\b/g, (_m, before: string, sign: string, num: string) =>
-    `${before}calc(var(--rpx) * ${sign}${num})`)
-}
-
 export function rpxPlugin(): Plugin {
   return {
     name: 'tolvane-rpx',

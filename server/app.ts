@@ -2,20 +2,23 @@ import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
+import { setPasswordCost } from './accounts/passwords'
 import { noSmsGateway } from './accounts/sms-gateway'
 import type { ServerContext } from './context'
 import { openDatabase } from './db'
 import { seed } from './db/seed'
 import docsRoutes from './docs'
 import downloadRoutes from './download'
-import { installErrorHandler } from './http/errors'
+import { answerClientError, installErrorHandler } from './http/errors'
+import { JobLimit } from './http/job-limit'
 import mapRoutes from './map'
 import ossRoutes from './oss'
 import apiRoutes from './routes'
 import sandboxRoutes from './sandbox'
 import { SmsOutbox } from './sandbox/sms-outbox'
+import { DEFAULT_LIMITS, type Limits } from './settings'
+import { serveApp } from './static'
 import { DEFAULT_WALLET, type WalletSettings } from './wallet/ledger'
 import inviteRoutes from './invite'
 
@@ -26,7 +29,10 @@ export interface ServerOptions {
   sandbox?: boolean
   /** The built app, served at `/`. */
   staticDir?: string
+  /** Log warnings and errors (default off here; `main.ts` turns it on). */
   logger?: boolean
+  /** Also log every request (at info level); off by default, it costs a quarter of the throughput. */
+  logRequests?: boolean
   /** Send the log lines here instead of stdout (turns the logger on); tests read them. */
   logStream?: { write(line: string): void }
   /** Add the demo data that is missing. */
@@ -37,6 +43,12 @@ export interface ServerOptions {
   ossDir?: string
   /** Where the sandbox outbox prints its messages; default the console. */
   printSms?: (line: string) => void
+  /** The public base address of every whole address handed out; default the listening address. */
+  publicBase?: string
+  /** Bounds other than the defaults (tests, journeys). */
+  limits?: Partial<Limits>
+  /** scrypt's cost N for new password hashes; default 2^17. Tests pass a small one to stay fast. */
+  passwordCost?: number
   /** The minimum withdrawal and the referral reward, in fen; defaults in `wallet/ledger.ts`. */
   wallet?: Partial<WalletSettings>
   /** The platform's service phone; default the demo number, '' for none. */
@@ -47,7 +59,10 @@ export const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url))
 /** The service phone the stand-in answers unless told otherwise. */
 export const DEMO_SERVICE_PHONE = '4008001234'
 /** Upload size limit of the picture endpoint; the multipart parser stops reading beyond it. */
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+export const MAX_UPLOAD_BYTES = DEFAULT_LIMITS.uploadBytes
+
+/** How long a client may take to send its headers, its whole request, and to stay idle between requests. */
+const TIMEOUTS = { headersMs: 15_000, requestMs: 120_000, idleMs: 30_000, keepAliveMs: 10_000 }
 
 /**
  * The whole stand-in back end on one origin: the API server (`/api/...`, `/addons/...`,
@@ -58,6 +73,8 @@ export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const sandbox = opts.sandbox ?? false
   const outbox = sandbox ? new SmsOutbox(opts.printSms) : null
+  const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits }
+  if (opts.passwordCost !== undefined) setPasswordCost(opts.passwordCost)
   const ctx: ServerContext = {
     db: openDatabase(opts.dbFile ?? ':memory:'),
     now: opts.now ?? Date.now,
@@ -65,18 +82,38 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     sms: outbox ?? noSmsGateway,
     outbox,
     ossDir: opts.ossDir ?? `${PROJECT_DIR}.data/oss`,
+    publicBase: (opts.publicBase ?? 'http://127.0.0.1').replace(/\/+$/, ''),
+    limits,
+    pictureJobs: new JobLimit(limits.pictureJobs, 32, '图片处理繁忙，请稍后再试'),
     wallet: { ...DEFAULT_WALLET, ...opts.wallet },
     servicePhone: opts.servicePhone ?? DEMO_SERVICE_PHONE,
   }
 
-  const app = Fastify({ logger: opts.logStream ? { stream: opts.logStream } : (opts.logger ?? false) })
+  const level = opts.logRequests ? 'info' : 'warn'
+  const app = Fastify({
+    logger: opts.logStream ? { level, stream: opts.logStream } : opts.logger || opts.logRequests ? { level } : false,
+    connectionTimeout: TIMEOUTS.idleMs,
+    requestTimeout: TIMEOUTS.requestMs,
+    keepAliveTimeout: TIMEOUTS.keepAliveMs,
+    clientErrorHandler: answerClientError,
+  })
+  app.server.headersTimeout = TIMEOUTS.headersMs
   app.decorate('tolvane', ctx)
   app.addHook('onClose', async () => ctx.db.close())
+  if (opts.publicBase === undefined) {
+    // Nothing configured: the address the server listens on, never what a request's Host claims.
+    app.addHook('onListen', async () => {
+      const address = app.server.address()
+      if (typeof address !== 'object' || !address) return
+      const host = address.family === 'IPv6' ? `[${address.address}]` : address.address
+      ctx.publicBase = `http://${host}:${address.port}`
+    })
+  }
   installErrorHandler(app)
 
   await app.register(formbody)
   await app.register(multipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 8, fieldSize: 4096, parts: 9 },
+    limits: { fileSize: limits.uploadBytes, files: 1, fields: 8, fieldSize: 4096, parts: 9, headerPairs: 20 },
   })
   if (opts.seed) await seed(ctx)
 
@@ -87,8 +124,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(downloadRoutes, { prefix: '/download' })
   await app.register(inviteRoutes, { prefix: '/invite' })
   if (sandbox) await app.register(sandboxRoutes, { prefix: '/sandbox' })
-  if (opts.staticDir && existsSync(opts.staticDir)) {
-    await app.register(fastifyStatic, { root: opts.staticDir, index: 'index.html', decorateReply: false })
-  }
+  if (opts.staticDir && existsSync(opts.staticDir)) await serveApp(app, opts.staticDir)
   return app
 }

@@ -1,6 +1,8 @@
 import type { Db } from './db'
 import type { SmsGateway } from './accounts/sms-gateway'
+import type { JobLimit } from './http/job-limit'
 import type { SmsOutbox } from './sandbox/sms-outbox'
+import type { Limits } from './settings'
 import type { WalletSettings } from './wallet/ledger'
 
 /** What every route module works with; reachable as `app.tolvane` from any plugin. */
@@ -15,6 +17,15 @@ export interface ServerContext {
   outbox: SmsOutbox | null
   /** The bucket's storage folder; uploaded pictures live under its `uploads/`. */
   ossDir: string
+  /**
+   * The server's public base address ("https://tolvane.example"), without a trailing "/": every
+   * whole address the server hands out starts with it, never with the request's `Host` header.
+   * Configured (`PUBLIC_BASE_URL`), or else the address the server listens on.
+   */
+  publicBase: string
+  limits: Limits
+  /** Picture decoding and processing: one limit for uploads' checks and the bucket's resizing. */
+  pictureJobs: JobLimit
   /** The minimum withdrawal and the referral reward. */
   wallet: WalletSettings
   /** The platform's service phone (`/api/news/phone`); empty when none is set. */
@@ -24,6 +35,11 @@ export interface ServerContext {
 /** Unix seconds, the form in which the app receives every time. */
 export function unixSeconds(ctx: Pick<ServerContext, 'now'>): number {
   return Math.floor(ctx.now() / 1000)
+}
+
+/** The whole address of a path of this server ("/oss/uploads/a.png" → "https://host/oss/uploads/a.png"). */
+export function publicUrl(ctx: Pick<ServerContext, 'publicBase'>, path: string): string {
+  return `${ctx.publicBase}${path}`
 }
 
 declare module 'fastify' {

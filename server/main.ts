@@ -21,12 +21,21 @@ if (!existsSync(join(staticDir, 'index.html'))) {
   console.warn('Tolvane: dist/ has no built app yet (run `npm run build`); serving the API only.')
 }
 
+// PORT=0 picks a free port: then the address it listens on is known only once it does.
+const publicBase = process.env.PUBLIC_BASE_URL ?? (port === 0 ? undefined : `http://${host.includes(':') ? `[${host}]` : host}:${port}`)
+if (publicBase !== undefined && !/^https?:\/\/[^/\s]+$/.test(publicBase.replace(/\/+$/, ''))) {
+  console.error(`Tolvane: PUBLIC_BASE_URL=${publicBase} is not a base address like https://example.com.`)
+  process.exit(1)
+}
+
 const app = await buildServer({
   dbFile: process.env.TOLVANE_DB ?? join(PROJECT_DIR, '.data', 'tolvane.db'),
   sandbox: process.env.TOLVANE_SANDBOX !== '0',
   staticDir,
   ossDir: join(PROJECT_DIR, '.data', 'oss'),
   logger: true,
+  logRequests: process.env.TOLVANE_LOG_REQUESTS === '1',
+  publicBase,
   seed: true,
 })
 

@@ -5,9 +5,12 @@ import { createSession } from './accounts/sessions'
 import { createUser } from './accounts/users'
 import { buildServer, type ServerOptions } from './app'
 
-/** A server on an in-memory database whose SMS outbox prints nothing. */
+/** scrypt cost of the tests: the real one costs a few hundred milliseconds per hash. */
+export const TEST_PASSWORD_COST = 2 ** 10
+
+/** A server on an in-memory database whose SMS outbox prints nothing, hashing passwords cheaply. */
 export function testServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
-  return buildServer({ printSms: () => {}, ...opts })
+  return buildServer({ printSms: () => {}, passwordCost: TEST_PASSWORD_COST, ...opts })
 }
 
 /** Posts form fields the way the app does and returns the HTTP status with the parsed reply. */
@@ -65,4 +68,18 @@ let madeUsers = 0
 export function testUser(app: FastifyInstance, mobile = `137${String(++madeUsers).padStart(8, '0')}`): { id: number; token: string } {
   const user = createUser(app.tolvane.db, { mobile, passwordHash: null, nickname: `用户${mobile.slice(-4)}`, createdAt: 0 })
   return { id: user.id, token: createSession(app.tolvane, user.id) }
+}
+
+export type FormPart = { name: string; value: string } | { name: string; file: Buffer; filename: string; type: string }
+
+/** A multipart body with its content-type header, parts in the given order. */
+export function multipartForm(parts: FormPart[]) {
+  const boundary = '----tolvane-form'
+  const chunks = parts.flatMap((p) => 'file' in p
+    ? [`--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: ${p.type}\r\n\r\n`, p.file, '\r\n']
+    : [`--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"\r\n\r\n${p.value}\r\n`])
+  return {
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload: Buffer.concat([...chunks, `--${boundary}--\r\n`].map((c) => (typeof c === 'string' ? Buffer.from(c) : c))),
+  }
 }

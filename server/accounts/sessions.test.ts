@@ -11,7 +11,7 @@ describe('sessions', () => {
   let userId: number
 
   beforeEach(async () => {
-    app = await testServer({ seed: true, now: clock.now })
+    app = await testServer({ seed: true, now: clock.now, limits: { sessionsPerUser: 3, sessionIdleSeconds: 7 * 24 * 3600 } })
     userId = findUserByMobile(app.tolvane.db, DEMO_USER.mobile)!.id
   })
   afterEach(() => app.close())
@@ -45,5 +45,26 @@ describe('sessions', () => {
     }],
   ])('logs nobody in with %s', (_, makeToken) => {
     expect(findSessionUser(app.tolvane, makeToken())).toBeUndefined()
+  })
+
+  it('ends a login left idle, but not one in use', () => {
+    const idle = createSession(app.tolvane, userId)
+    const used = createSession(app.tolvane, userId)
+    for (let day = 0; day < 10; day++) {
+      clock.advance(24 * 3600_000)
+      expect(findSessionUser(app.tolvane, used)?.id).toBe(userId)
+    }
+    expect(findSessionUser(app.tolvane, idle)).toBeUndefined()
+  })
+
+  it('purges expired and idle rows and keeps only the newest logins of a user', () => {
+    const stale = createSession(app.tolvane, userId)
+    clock.advance(8 * 24 * 3600_000)
+    const tokens = Array.from({ length: 5 }, () => {
+      clock.advance(1000)
+      return createSession(app.tolvane, userId)
+    })
+    expect(app.tolvane.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(3)
+    expect([stale, ...tokens].map((t) => findSessionUser(app.tolvane, t) !== undefined)).toEqual([false, false, false, true, true, true])
   })
 })

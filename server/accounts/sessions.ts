@@ -1,10 +1,13 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { ServerContext } from '../context'
 import { unixSeconds } from '../context'
+import { prepared } from '../db'
 import type { UserRow } from './users'
 
-/** A login lasts 90 days; the app has no refresh, it simply logs in again. */
+/** A login lasts 90 days at most; the app has no refresh, it simply logs in again. */
 export const SESSION_SECONDS = 90 * 24 * 3600
+/** The last use is written at most this often, so a busy client does not write on every request. */
+const TOUCH_SECONDS = 3600
 
 const TOKEN_PATTERN = /^[0-9a-f]{64}$/
 
@@ -12,25 +15,44 @@ function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-/** Opens a session for the user; the token is handed out once and only its hash is stored. */
+/**
+ * Opens a session for the user; the token is handed out once and only its hash is stored.
+ * Expired and idle sessions of everyone are purged here, and the user's oldest sessions beyond
+ * the cap (`limits.sessionsPerUser`) end.
+ */
 export function createSession(ctx: ServerContext, userId: number): string {
   const token = randomBytes(32).toString('hex')
   const now = unixSeconds(ctx)
-  ctx.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(hashToken(token), userId, now, now + SESSION_SECONDS)
+  const { db, limits } = ctx
+  db.transaction(() => {
+    prepared(db, 'DELETE FROM sessions WHERE expires_at <= ? OR last_seen_at <= ?').run(now, now - limits.sessionIdleSeconds)
+    prepared(db, `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN (
+      SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY last_seen_at DESC, created_at DESC LIMIT ?)`)
+      .run(userId, userId, Math.max(0, limits.sessionsPerUser - 1))
+    prepared(db, 'INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_seen_at) VALUES (?, ?, ?, ?, ?)')
+      .run(hashToken(token), userId, now, now + SESSION_SECONDS, now)
+  })()
   return token
 }
 
-/** The user a token logs in, or undefined for an unknown, expired or malformed token. */
+type SessionUser = UserRow & { session_last_seen_at: number }
+
+/** The user a token logs in, or undefined for an unknown, expired, idle or malformed token. */
 export function findSessionUser(ctx: ServerContext, token: string): UserRow | undefined {
   if (!TOKEN_PATTERN.test(token)) return undefined
-  return ctx.db.prepare(`
-    SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
-    WHERE sessions.token_hash = ? AND sessions.expires_at > ?
-  `).get(hashToken(token), unixSeconds(ctx)) as UserRow | undefined
+  const now = unixSeconds(ctx)
+  const hash = hashToken(token)
+  const row = prepared<unknown[], SessionUser>(ctx.db, `
+    SELECT users.*, sessions.last_seen_at AS session_last_seen_at FROM sessions JOIN users ON users.id = sessions.user_id
+    WHERE sessions.token_hash = ? AND sessions.expires_at > ? AND sessions.last_seen_at > ?
+  `).get(hash, now, now - ctx.limits.sessionIdleSeconds)
+  if (!row) return undefined
+  const { session_last_seen_at: lastSeen, ...user } = row
+  if (now - lastSeen >= TOUCH_SECONDS) prepared(ctx.db, 'UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, hash)
+  return user
 }
 
 /** Ends every login of a user (after a password reset). */
 export function endSessionsOf(ctx: ServerContext, userId: number): void {
-  ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+  prepared(ctx.db, 'DELETE FROM sessions WHERE user_id = ?').run(userId)
 }

@@ -63,3 +63,13 @@ export const createSmsCodes: Migration = {
     CREATE INDEX sms_codes_sent ON sms_codes(mobile, sent_at_ms);
   `,
 }
+
+export const sessionsLastSeen: Migration = {
+  name: 'account: sessions last seen',
+  up: `
+    -- Unix seconds of the session's last use (kept to the hour): an idle login ends.
+    ALTER TABLE sessions ADD COLUMN last_seen_at INTEGER NOT NULL DEFAULT 0;
+    UPDATE sessions SET last_seen_at = created_at;
+    CREATE INDEX sessions_expiry ON sessions(expires_at);
+  `,
+}

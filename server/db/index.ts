@@ -17,3 +17,17 @@ export function openDatabase(file = ':memory:'): Db {
   migrate(db, migrations)
   return db
 }
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>()
+
+/**
+ * The statement for `sql`, prepared once per database and kept: preparing parses and plans the
+ * text, which costs more than running a small query. Use it for every query that runs per request.
+ */
+export function prepared<P extends unknown[] | object = unknown[], R = unknown>(db: Db, sql: string): Database.Statement<P, R> {
+  let cache = statements.get(db)
+  if (!cache) statements.set(db, (cache = new Map()))
+  let statement = cache.get(sql)
+  if (!statement) cache.set(sql, (statement = db.prepare(sql)))
+  return statement as unknown as Database.Statement<P, R>
+}

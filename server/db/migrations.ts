@@ -1,5 +1,5 @@
 import type { Migration } from './migrate'
-import { createSessions, createSmsCodes, createUsers } from './account-schema'
+import { createSessions, createSmsCodes, createUsers, sessionsLastSeen } from './account-schema'
 import { createRecovery } from './recovery-schema'
 import { createRewardTasks } from './reward-schema'
 import { createShopCatalogue } from './shop-schema'
@@ -8,6 +8,7 @@ import { createAddresses } from './address-schema'
 import { createWallet } from './wallet-schema'
 import { createMerchantApplications } from './merchant-schema'
 import { createServiceOrders } from './orders-schema'
+import { createVideos } from './video-schema'
 
 /**
  * Every schema change of the server, in the order it is applied. Append new entries at the end
@@ -26,4 +27,6 @@ export const migrations: readonly Migration[] = [
   createWallet,
   createMerchantApplications,
   createServiceOrders,
+  sessionsLastSeen,
+  createVideos,
 ]

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { EndpointPath, EndpointReq, EndpointRes } from '../../src/api/catalogue'
 import type { ApiReply } from '../../src/api/reply'
 import { findSessionUser } from '../accounts/sessions'
@@ -34,9 +34,29 @@ export function headerToken(req: FastifyRequest): string {
   return typeof token === 'string' ? token : ''
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The user of the request's `token` header, found before the body is read. */
+    tolvaneUser?: UserRow
+  }
+}
+
+/**
+ * An `onRequest` hook that finds the login of the `token` header before any of the body is read,
+ * and with `auth` answers "请先登录" at once when there is none: an anonymous client cannot make
+ * the server read, parse or store what it sends.
+ */
+export function loginHook(app: FastifyInstance, auth: boolean) {
+  return async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const token = headerToken(req)
+    req.tolvaneUser = token ? findSessionUser(app.tolvane, token) : undefined
+    if (auth && !req.tolvaneUser) await reply.header('connection', 'close').send(LOGIN_REQUIRED)
+  }
+}
+
 /**
  * Declares one endpoint of the catalogue: a form-encoded POST answered with an `ApiReply` and
- * HTTP 200. The login is checked first, then every field in the order of `fields`, each
+ * HTTP 200. The login is checked first, before the body is read, then every field in the order of `fields`, each
  * refusing with its own Chinese message; the handler returns the reply's `data` (or an
  * `answer(...)` with its own `msg`/`status`) and refuses by throwing a `Refusal`. Anything else
  * it throws reaches the error handler, which answers "服务器繁忙".
@@ -50,11 +70,8 @@ export function endpoint<P extends EndpointPath, S extends FieldSpec<P> & NoExtr
   const specs = Object.entries(opts.fields as Record<string, Checker<unknown>>)
   const okMsg = opts.ok ?? '操作成功'
 
-  app.post(path, async (req): Promise<ApiReply<unknown>> => {
-    const token = headerToken(req)
-    const user = token ? findSessionUser(app.tolvane, token) : undefined
-    if (opts.auth && !user) return LOGIN_REQUIRED
-
+  app.post(path, { onRequest: loginHook(app, opts.auth === true) }, async (req): Promise<ApiReply<unknown>> => {
+    const user = req.tolvaneUser
     try {
       const body = (typeof req.body === 'object' && req.body !== null ? req.body : {}) as Record<string, unknown>
       const fields: Record<string, unknown> = {}

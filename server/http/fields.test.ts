@@ -33,6 +33,14 @@ describe('field checkers', () => {
     ['mobile beginning 12', f.mobile(), '12800138000', '手机号格式不正确'],
     ['missing mobile', f.mobile(), '', '请填写手机号'],
     ['unknown enum value', event, 'login', '短信类型不正确'],
+    ['a control character', nickname, 'a\u0000b', '昵称不能包含控制字符'],
+    ['a line break in a one-line field', nickname, '小\n明', '昵称不能包含控制字符'],
+    ['an escape sequence', f.text({ label: '内容', max: 50, multiline: true }), 'red\u001b[31m', '内容不能包含控制字符'],
+    ['a right-to-left override', nickname, '\u202egnp.exe', '昵称不能包含文字方向控制字符'],
+    ['a directional isolate', nickname, 'ab\u2067c', '昵称不能包含文字方向控制字符'],
+    ['zero-width characters only', nickname, '\u200b\u200c\u200d', '昵称不能只包含不可见字符'],
+    ['a Hangul filler', nickname, '\u3164', '昵称不能只包含不可见字符'],
+    ['invisible characters in a password', password, '\u200b\u200b\u200b\u200b\u200b\u200b', '密码不能只包含不可见字符'],
   ])('refuses %s', (_, check, raw, msg) => {
     expect(refusalOf(check, raw)).toBe(msg)
   })
@@ -48,7 +56,45 @@ describe('field checkers', () => {
     ['optional field left empty', f.optional(gender), '', undefined],
     ['optional field with a fallback', f.optional(gender, -1), undefined, -1],
     ['optional field given', f.optional(gender, -1), '0', 0],
+    ['tabs and line breaks where lines are allowed', f.text({ label: '内容', max: 50, multiline: true }), '第一行\r\n\t第二行', '第一行\r\n\t第二行'],
+    ['a zero-width joiner inside an emoji', nickname, '👨\u200d👩', '👨\u200d👩'],
+    ['ideographic blanks only, trimmed away in an optional field', f.text({ label: '地址', max: 10 }), '\u3000\u3000', ''],
   ])('accepts %s', (_, check, raw, value) => {
     expect((check as Checker<unknown>)(raw)).toEqual(value)
+  })
+})
+
+describe('bucket address checkers', () => {
+  const ctx = { publicBase: 'https://tolvane.example' }
+  const avatar = f.picture({ label: '头像' }, ctx)
+  const photos = f.pictures({ label: '照片', max: 2 }, ctx)
+
+  it.each([
+    ['the bucket path', '/uploads/20250106/ab12.png'],
+    ['the path under the bucket prefix', '/oss/uploads/20250106/ab12.jpg'],
+    ['the whole address on the public base', 'https://tolvane.example/oss/uploads/catalogue/offer-1.jpg'],
+    ['nothing', ''],
+  ])('accepts %s', (_, address) => {
+    expect(avatar(address)).toBe(address)
+  })
+
+  it.each([
+    ['a script address', 'javascript:alert(1)'],
+    ['another site', 'https://evil.example/oss/uploads/a.png'],
+    ['a base that only starts like ours', 'https://tolvane.example.evil/oss/uploads/a.png'],
+    ['a key that climbs out', '/uploads/../secret.png'],
+    ['a hidden folder', '/uploads/.processed/a.png'],
+    ['a file that is no picture', '/uploads/20250106/a.svg'],
+    ['a path outside the uploads', '/oss/secret.png'],
+    ['an address with a query', '/uploads/a.png?x=1'],
+  ])('refuses %s', (_, address) => {
+    expect(refusalOf(avatar, address)).toBe('头像地址不正确')
+  })
+
+  it('splits a photo list, refusing too many and any foreign address', () => {
+    expect(photos('/uploads/a.png,/uploads/b.jpg')).toEqual(['/uploads/a.png', '/uploads/b.jpg'])
+    expect(photos('')).toEqual([])
+    expect(refusalOf(photos, '/uploads/a.png,/uploads/b.png,/uploads/c.png')).toBe('照片最多2张')
+    expect(refusalOf(photos, '/uploads/a.png,javascript:alert(1)')).toBe('照片地址不正确')
   })
 })

@@ -1,3 +1,4 @@
+import type { ServerContext } from '../context'
 import { Refusal } from './reply'
 
 /**
@@ -25,6 +26,25 @@ function charCount(s: string): number {
   return [...s].length
 }
 
+/* eslint-disable no-control-regex */
+/** Control characters: never part of what a person typed (tab and line breaks only in `multiline`). */
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/
+const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/
+/* eslint-enable no-control-regex */
+/** Embeddings, overrides and isolates, which make text read in another order than it is stored. */
+const DIRECTION = /[\u202a-\u202e\u2066-\u2069]/
+/** Characters that show nothing: blanks, format characters (zero-width ones), fillers. */
+const INVISIBLE = /^(?:[\p{White_Space}\p{Cf}\u2800\u3164\uffa0]|\u034f|\u115f|\u1160|\u17b4|\u17b5|\u180e)+$/u
+const BLANKS = /^\s+$/
+
+/** Refuses text no person types: control characters, direction overrides, nothing visible at all. */
+function checkCharacters(value: string, label: string, multiline: boolean): void {
+  if ((multiline ? CONTROL_BUT_LINES : CONTROL).test(value)) throw new Refusal(`${label}不能包含控制字符`)
+  if (DIRECTION.test(value)) throw new Refusal(`${label}不能包含文字方向控制字符`)
+  // Ordinary blanks alone are left to the field's own rules (trimmed away, or kept as typed).
+  if (INVISIBLE.test(value) && !BLANKS.test(value)) throw new Refusal(`${label}不能只包含不可见字符`)
+}
+
 export interface TextOptions {
   /** The field's Chinese name, used in every message ("请填写昵称"). */
   label: string
@@ -36,6 +56,8 @@ export interface TextOptions {
   pattern?: RegExp
   /** Message when `pattern` does not match; default "<label>格式不正确". */
   patternMsg?: string
+  /** Lets tabs and line breaks through (feedback, descriptions); other control characters are refused. */
+  multiline?: boolean
 }
 
 function text(opts: TextOptions): Checker<string> {
@@ -46,6 +68,7 @@ function text(opts: TextOptions): Checker<string> {
       return ''
     }
     const value = trim ? asText(raw, label).trim() : asText(raw, label)
+    checkCharacters(value, label, opts.multiline ?? false)
     const length = charCount(value)
     if (length === 0 && min > 0) throw new Refusal(`请填写${label}`)
     if (length < min) throw new Refusal(`${label}不能少于${min}个字符`)
@@ -104,5 +127,62 @@ function optional<T>(check: Checker<T>, fallback?: T): Checker<T | undefined> {
   return (raw) => (isAbsent(raw) ? fallback : check(raw))
 }
 
+/** Extensions of the pictures the bucket keeps. */
+const PICTURE_EXTENSIONS = ['jpg', 'jpeg', 'png', 'gif', 'webp'] as const
+/** An object key of the bucket: plain segments, none starting with "." (see `oss/index.ts`). */
+const OBJECT_KEY = /^uploads(?:\/[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}){1,6}$/
+
+export interface BucketFileOptions {
+  label: string
+  /** 1: the field must be given; 0 (the default) lets it be left empty, yielding "". */
+  min?: number
+  /** Extensions the object may have; default the picture types. */
+  extensions?: readonly string[]
+}
+
+/** The object key of a bucket address in any of the forms the app sends, or undefined. */
+export function bucketKey(ctx: Pick<ServerContext, 'publicBase'>, address: string): string | undefined {
+  let path = address
+  if (path.startsWith(`${ctx.publicBase}/`)) path = path.slice(ctx.publicBase.length)
+  if (path.startsWith('/oss/')) path = path.slice(4)
+  if (!path.startsWith('/uploads/')) return undefined
+  const key = path.slice(1)
+  return OBJECT_KEY.test(key) ? key : undefined
+}
+
+/**
+ * A picture field (avatar, photos): only an address of this server's own bucket, as the bucket
+ * path "/uploads/...", "/oss/uploads/..." or the whole address the upload answered; kept as sent.
+ * Anything else (another site, `javascript:`, a path that climbs out) is refused.
+ */
+function bucketFile(opts: BucketFileOptions, ctx: Pick<ServerContext, 'publicBase'>): Checker<string> {
+  const { label, min = 0, extensions = PICTURE_EXTENSIONS } = opts
+  const check = text({ label, min, max: 500 })
+  return (raw) => {
+    const value = check(raw)
+    if (value === '') return value
+    const key = bucketKey(ctx, value)
+    const ext = key?.slice(key.lastIndexOf('.') + 1).toLowerCase()
+    if (!key || !ext || !extensions.includes(ext)) throw new Refusal(`${label}地址不正确`)
+    return value
+  }
+}
+
+/** Bucket addresses joined by ",", as the photo lists travel; "" for none. Yields the list. */
+function bucketFiles(opts: BucketFileOptions & { max: number }, ctx: Pick<ServerContext, 'publicBase'>): Checker<string[]> {
+  const one = bucketFile({ ...opts, min: 1 }, ctx)
+  const { label, min = 0, max } = opts
+  return (raw) => {
+    if (isAbsent(raw)) {
+      if (min > 0) throw new Refusal(`请上传${label}`)
+      return []
+    }
+    const parts = asText(raw, label).split(',').filter((part) => part.trim() !== '')
+    if (parts.length < min) throw new Refusal(`请上传${label}`)
+    if (parts.length > max) throw new Refusal(`${label}最多${max}张`)
+    return parts.map(one)
+  }
+}
+
 /** The field checkers every endpoint declares its fields with. */
-export const f = { text, int, mobile, oneOf, optional }
+export const f = { text, int, mobile, oneOf, optional, picture: bucketFile, pictures: bucketFiles }

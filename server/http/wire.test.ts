@@ -1,3 +1,5 @@
+import { connect } from 'node:net'
+import { PassThrough } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createSession } from '../accounts/sessions'
@@ -57,5 +59,52 @@ describe('wire form', () => {
     const log = logLines.join('')
     expect(log).toMatch(/no such table: sessions/)
     expect(log).not.toContain(token)
+  })
+
+  it('answers a call that needs a login before reading its body', async () => {
+    // The body never ends: only an answer given before reading it can arrive.
+    const body = new PassThrough()
+    body.write('nickname=')
+    const res = await app.inject({ method: 'POST', url: '/api/user/profile', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: body })
+    expect(res.json()).toEqual({ code: 0, msg: '请先登录', data: null, status: '401' })
+    body.destroy()
+  })
+
+  it('refuses an oversized body with the JSON refusal', async () => {
+    const res = await app.inject({ method: 'POST', url: '/api/user/index', headers: { 'content-type': 'application/x-www-form-urlencoded', token }, payload: `a=${'x'.repeat(2 * 1024 * 1024)}` })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 0, msg: '提交的内容过大', data: null })
+  })
+
+  it.each([
+    ['oversized headers', `POST /api/index/banner HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'x'.repeat(20_000)}\r\n\r\n`, '请求头过大'],
+    ['bytes that are not HTTP', 'HELLO\r\n\r\n', '请求格式不正确'],
+  ])('answers %s with the JSON refusal, not a bare status', async (_, request, msg) => {
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    const { port } = app.server.address() as { port: number }
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.write(request))
+      let text = ''
+      socket.on('data', (chunk) => (text += chunk))
+      socket.on('end', () => resolve(text))
+      socket.on('error', reject)
+    })
+    expect(answer).toMatch(/^HTTP\/1\.1 200 OK\r\n/)
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ code: 0, msg, data: null })
+  })
+})
+
+describe('sandbox hosts', () => {
+  it.each([
+    ['127.0.0.1:8080', 200],
+    ['localhost:8080', 200],
+    ['[::1]:8080', 200],
+    ['tolvane.evil.example', 403],
+    ['127.0.0.1.nip.io', 403],
+  ])('answers the sandbox for the host %s with HTTP %i', async (host, status) => {
+    const app = await testServer({ sandbox: true })
+    const res = await app.inject({ method: 'GET', url: '/sandbox/sms', headers: { host } })
+    expect(res.statusCode).toBe(status)
+    await app.close()
   })
 })

@@ -5,9 +5,9 @@ import type { FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
 import type { ServerContext } from '../context'
 
-/** The base address the server is reached at, which the links and picture addresses it hands out start with. */
+/** The server's public base address, which the links and picture addresses it hands out start with (never the request's Host). */
 export function publicBase(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`
+  return req.server.tolvane.publicBase
 }
 
 /**

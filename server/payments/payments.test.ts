@@ -9,7 +9,7 @@ let app: FastifyInstance
 const req = { protocol: 'http', host: '127.0.0.1:8080' } as FastifyRequest
 
 beforeAll(async () => {
-  app = await testServer({ sandbox: true })
+  app = await testServer({ sandbox: true, publicBase: 'http://127.0.0.1:8080' })
   app.tolvane.db.exec("INSERT INTO users (id, mobile, nickname, invite_code, created_at) VALUES (77, '13700000077', 'p', 'PAY077', 0)")
   registerPayable(app.tolvane, 'thing', {
     onPaid(p) {

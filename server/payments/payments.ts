@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { PayInfo, PayType } from '../../src/api/payments'
-import { unixSeconds, type ServerContext } from '../context'
+import { publicUrl, unixSeconds, type ServerContext } from '../context'
 import { yuan } from '../shop/offers'
 
 /** A payment as stored: one per payment data handed out. Money in fen. */
@@ -63,9 +63,9 @@ export function providerOf(payType: number): PayInfo['provider'] {
   return payType === 1 ? 'wxpay' : 'alipay'
 }
 
-/** The sandbox provider's notification address, on the origin the app reached this server at. */
-function notifyUrl(ctx: ServerContext, req: FastifyRequest): string {
-  return ctx.sandbox ? `${req.protocol}://${req.host}/sandbox/payments/notify` : ''
+/** The sandbox provider's notification address, on the server's public base address. */
+function notifyUrl(ctx: ServerContext, _req: FastifyRequest): string {
+  return ctx.sandbox ? publicUrl(ctx, '/sandbox/payments/notify') : ''
 }
 
 function tradeNo(ctx: ServerContext): string {

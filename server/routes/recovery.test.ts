@@ -62,7 +62,7 @@ describe('the recycling catalogue', () => {
     expect(res.data.list.map((g: { name: string }) => g.name)).toEqual(RECOVERY_GROUPS.map((g) => g.name))
     expect(res.data.list[0].data.slice(0, 2)).toEqual([{ id: 101, name: '黄纸板' }, { id: 102, name: '花纸板' }])
     expect(res.data.header.length).toBeGreaterThan(8)
-    expect(res.data.header[1]).toEqual({ image: 'http://localhost:80/oss/uploads/recovery/showcase-2.png', name: '书本杂志', unit: '0.8元/公斤' })
+    expect(res.data.header[1]).toEqual({ image: 'http://127.0.0.1/oss/uploads/recovery/showcase-2.png', name: '书本杂志', unit: '0.8元/公斤' })
   })
 })
 

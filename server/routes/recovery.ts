@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { publicUrl } from '../context'
 import type { Checker } from '../http/fields'
 import { endpoint } from '../http/endpoint'
 import { f } from '../http/fields'
@@ -21,8 +22,7 @@ const orderId = f.int({ label: '订单', min: 1, max: MAX_ID })
 export default async function recoveryRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.tolvane
 
-  endpoint(app, '/api/recovery/classify', { fields: {} }, ({ req }) =>
-    recoveryCatalogue(ctx.db, `${req.protocol}://${req.host}/oss`))
+  endpoint(app, '/api/recovery/classify', { fields: {} }, () => recoveryCatalogue(ctx.db, publicUrl(ctx, '/oss')))
 
   endpoint(app, '/api/recovery/uporder', {
     auth: true,

@@ -28,6 +28,8 @@ export interface PagedList<T> {
   /** The rows shown: page 1 replaces them, later pages are appended. */
   rows: Ref<T[]>
   state: Ref<ListState>
+  /** A first reply (or failure) has come: from now on an empty list may show its empty picture. */
+  answered: Ref<boolean>
   /** The page number the next load asks for. */
   page: Ref<number>
   /** Whether another page may exist: the last page was full. */
@@ -60,6 +62,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const { load, pageSize, onError, onNoMore } = options
   const rows = ref([]) as Ref<T[]>
   const state = ref<ListState>('idle')
+  const answered = ref(false)
   const page = ref(1)
   const more = ref(false)
   /** Each reload starts a new generation; replies of an older one are dropped. */
@@ -75,14 +78,17 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       (batch) => {
         if (ended || mine !== generation) return
         const list = Array.isArray(batch) ? batch : []
-        rows.value = number === 1 ? list : [...rows.value, ...list]
+        // Always a new array, so that a watcher of the rows sees every reply.
+        rows.value = number === 1 ? [...list] : [...rows.value, ...list]
         more.value = pageSize !== undefined && list.length >= pageSize
         page.value = number + 1
         state.value = 'done'
+        answered.value = true
       },
       (reason: unknown) => {
         if (ended || mine !== generation) return
         state.value = 'error'
+        answered.value = true
         onError(reason)
       },
     )
@@ -123,5 +129,5 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   }
   if (getCurrentScope()) onScopeDispose(() => (ended = true))
 
-  return { rows, state, page, more, reload, loadMore, onListScroll }
+  return { rows, state, answered, page, more, reload, loadMore, onListScroll }
 }

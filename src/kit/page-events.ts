@@ -1,4 +1,4 @@
-import { kit } from './index'
+import { kit } from './current'
 import { usePage } from './page-hooks'
 import type { Listener } from './event-bus'
 

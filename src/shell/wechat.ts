@@ -3,7 +3,7 @@ import type { WxIdentity } from '@/api/user'
 import { tools } from '@/shell/tools'
 
 /** The platform's failure record written out as JSON, as the WeChat steps report it. */
-function describe(e: unknown): string {
+export function describeFailure(e: unknown): string {
   try {
     return JSON.stringify(e) ?? String(e)
   } catch {
@@ -21,7 +21,7 @@ export async function authorizeWeixin(): Promise<WxIdentity | null> {
   try {
     providers = await kit.bridges.getProviders('oauth')
   } catch (e) {
-    tools.showToast(describe(e))
+    tools.showToast(describeFailure(e))
     return null
   }
   if (!providers.includes('weixin')) return null
@@ -30,7 +30,7 @@ export async function authorizeWeixin(): Promise<WxIdentity | null> {
   try {
     auth = await kit.bridges.login('weixin')
   } catch (e) {
-    tools.showToast(describe(e))
+    tools.showToast(describeFailure(e))
     return null
   }
 

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { baseUrl, expectAccessible, latestSmsCode, launchBrowser, newPhone, openApp, screenshot, topPath } from './support'
+import { baseUrl, expectAccessible, expectTouchArea, latestSmsCode, launchBrowser, newPhone, openApp, screenshot, topPath } from './support'
 
 /** Every journey uses numbers of its own: the server is shared by the whole run. */
 const NUMBERS = {
@@ -109,6 +109,26 @@ describe('account journeys', () => {
     expect(stored.account).toBe(NUMBERS.register)
     expect(stored.token).toMatch(/\S{16,}/)
     expect(stored.user).toMatchObject({ mobile: NUMBERS.register, token: stored.token })
+    await context.close()
+  })
+
+  it('gives the login screen\'s small controls a finger-sized touch area, the agreement tick apart from its links', async () => {
+    const context = await newPhone(browser)
+    const page = await openApp(context, 'pages/login/loginPage')
+    const login = top(page, 'pages/login/loginPage')
+    await login.getByPlaceholder('手机号码').waitFor()
+    for (const tab of ['帐号登录', '验证码登录']) await expectTouchArea(login.getByRole('tab', { name: tab }))
+    for (const link of ['立即注册', '忘记密码']) await expectTouchArea(login.getByRole('link', { name: link }))
+    const agreement = login.getByRole('checkbox')
+    const tick = agreement.locator('.tick')
+    await expectTouchArea(agreement, tick)
+    // A finger a little off the tick, towards the links, ticks it and opens nothing.
+    const box = (await tick.boundingBox())!
+    await page.touchscreen.tap(box.x + box.width / 2 + 18, box.y + box.height / 2 + 18)
+    await expect.poll(() => agreement.getAttribute('aria-checked')).toBe('true')
+    expect(topPath(page)).toBe('pages/login/loginPage')
+    await login.getByRole('tab', { name: '验证码登录' }).click()
+    await expectTouchArea(login.getByRole('button', { name: '获取验证码' }))
     await context.close()
   })
 
@@ -233,10 +253,14 @@ describe('account journeys', () => {
     await context.close()
   })
 
-  it('logs out from the settings and leaves the storage empty', async () => {
+  it('logs out from the settings, leaves the storage empty, and the next login finds the home tab on every city', async () => {
     const user = await newAccount(NUMBERS.logout)
-    const context = await loggedInPhone({ token: user.token, account: NUMBERS.logout, user, cityName: '杭州市', update_ignore: '1.2.0' })
-    const page = await openApp(context, 'pages/my/SettingPage')
+    const context = await loggedInPhone({ token: user.token, account: NUMBERS.logout, user, cityName: '杭州', update_ignore: '1.2.0' })
+    const page = await openApp(context, 'pages/main/home')
+    const cityButton = top(page, 'pages/main/home').getByRole('button', { name: '切换城市' })
+    await expect.poll(() => cityButton.textContent()).toBe('杭州')
+    await open(page, '/pages/my/SettingPage')
+    await expect.poll(() => topPath(page)).toBe('pages/my/SettingPage')
     const settings = top(page, 'pages/my/SettingPage')
     await expect.poll(() => settings.getByRole('button', { name: /微信绑定/ }).textContent()).toContain('未绑定')
     await screenshot(page, 'accounts-settings')
@@ -254,6 +278,16 @@ describe('account journeys', () => {
     await settings.getByRole('button', { name: '退出登录' }).click()
     await expect.poll(() => topPath(page)).toBe('pages/login/loginPage')
     expect(await appStorage(page)).toEqual({})
+
+    const login = top(page, 'pages/login/loginPage')
+    await login.getByPlaceholder('手机号码').fill(NUMBERS.logout)
+    await login.getByPlaceholder('登录密码').fill('secret-pass')
+    await login.getByText('我已阅读并同意').click()
+    await login.getByRole('button', { name: '立即登录' }).click()
+    await expect.poll(() => topPath(page)).toBe('pages/main/home')
+    await expect.poll(() => cityButton.textContent()).toBe('全国')
+    await expect.poll(() => top(page, 'pages/main/home').locator('.offer-card').count()).toBeGreaterThan(0)
+    await screenshot(page, 'accounts-home-after-logout')
     await context.close()
   })
 })

@@ -27,7 +27,9 @@ export default async function setup(project: TestProject) {
     })
   }
   const ossDir = mkdtempSync(join(tmpdir(), 'tolvane-oss-'))
-  const app = await buildServer({ sandbox: true, seed: true, staticDir: outDir, ossDir, printSms: () => {} })
+  // Every journey's users come from one loopback address: the per-address limits would count them together.
+  const limits = { smsPerAddress: 100_000, loginFailuresPerAddress: 100_000 }
+  const app = await buildServer({ sandbox: true, seed: true, staticDir: outDir, ossDir, printSms: () => {}, limits })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0

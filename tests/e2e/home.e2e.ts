@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { baseUrl, expectAccessible, launchBrowser, newPhone, openApp, screenshot, topPath } from './support'
+import { baseUrl, expectAccessible, expectTouchArea, launchBrowser, newPhone, openApp, screenshot, topPath } from './support'
 
 let browser: Browser
 beforeAll(async () => {
@@ -58,6 +58,8 @@ describe('home and the service lists in a phone browser', () => {
     const tabs = await hotTabs(page)
     expect(tabs[0]).toBe('热门推荐')
     await page.waitForLoadState('networkidle')
+    await expectTouchArea(cityButton)
+    await expectTouchArea(home(page).getByRole('button', { name: '师傅端' }))
     await screenshot(page, 'home-nationwide')
     await expectAccessible(page)
 
@@ -133,6 +135,7 @@ describe('home and the service lists in a phone browser', () => {
     const pageBody = list.locator('main.page-body')
     await pageBody.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     expect(await pageBody.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+    for (const sort of await list.getByRole('radio').all()) await expectTouchArea(sort)
     await list.getByRole('radio', { name: '销量最高' }).click()
     const bySales = await offersFromServer({ type: 201, order: 1, address: '' })
     await expect.poll(() => shownOffers(page, 'pages/service/ServiceCasePage')).toEqual(bySales)

@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { AxeBuilder } from '@axe-core/playwright'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { expect, inject } from 'vitest'
 
 export const baseUrl = () => inject('baseUrl')
@@ -36,6 +36,8 @@ export async function launchBrowser(): Promise<Browser> {
 export interface PhoneOptions {
   emulate?: 'android' | 'iphone'
   geolocation?: { latitude: number; longitude: number }
+  /** The phone's time zone (the stand-in reads booked times in China time, "Asia/Shanghai"). */
+  timezoneId?: string
 }
 
 /** A fresh phone-sized browser context (375 by 812) with its own storage. */
@@ -46,6 +48,7 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
     ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
   })
 }
@@ -92,4 +95,29 @@ export async function expectAccessible(page: Page): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze()
   const found = violations.map((v) => `${v.id}: ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')}  ${n.html.slice(0, 160)}`).join('\n')}`)
   expect(found, `axe found on ${topPath(page)}:\n${found.join('\n')}`).toEqual([])
+}
+
+/**
+ * Checks that a finger landing anywhere on a 44 by 44 px pad centred on `aim` (the control itself
+ * by default; for a tick, the tick inside its row) taps `control`: nine points of the pad are hit
+ * tested as the browser does it, so a touch area widened by a `::before` box counts and a
+ * neighbour drawn over it does not.
+ */
+export async function expectTouchArea(control: Locator, aim: Locator = control): Promise<void> {
+  await aim.scrollIntoViewIfNeeded()
+  const aimed = await aim.elementHandle()
+  const misses = await control.evaluate((el, target) => {
+    const box = (target ?? el).getBoundingClientRect()
+    const x = box.left + box.width / 2
+    const y = box.top + box.height / 2
+    const found: string[] = []
+    for (const dx of [-21.5, 0, 21.5]) {
+      for (const dy of [-21.5, 0, 21.5]) {
+        const hit = el.ownerDocument.elementFromPoint(x + dx, y + dy)
+        if (!hit || !el.contains(hit)) found.push(`(${dx}, ${dy}) from (${x}, ${y}) lands on ${hit ? hit.outerHTML.slice(0, 80) : 'nothing'}`)
+      }
+    }
+    return found
+  }, aimed)
+  expect(misses, `touch area of ${await control.evaluate((el) => el.outerHTML.slice(0, 120))}`).toEqual([])
 }

@@ -54,7 +54,7 @@ export async function mountApp(options: { url?: string; storage?: Record<string,
   await measureBars()
   await startAt(options.url)
   await settle()
-  const topPath = () => kit.nav.stack[kit.nav.stack.length - 1]?.path ?? ''
+  const topPath = () => kit.nav.top()?.path ?? ''
   return {
     kit,
     wrapper,

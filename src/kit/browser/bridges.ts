@@ -86,9 +86,10 @@ export function createBrowserBridges(options: { sandbox: boolean; ui: KitUi; sto
       const { unionid, openid, nickname } = identity()
       return { unionId: unionid, openId: openid, nickName: nickname, avatarUrl: '', gender: 0 }
     },
-    async share({ scene, title, href }) {
+    async share({ scene, title, href, imageUrl }) {
       const target = scene === 'WXSceneTimeline' ? '朋友圈' : '微信好友'
-      await sheet(`分享到${target}`, [title, href].filter(Boolean).join('\n'), '分享', '取消', 'share')
+      const lines = [title, href && `链接：${href}`, imageUrl && `缩略图：${imageUrl}`]
+      await sheet(`分享到${target}`, lines.filter(Boolean).join('\n'), '分享', '取消', 'share')
     },
     async installPackage() {
       await sheet('安装更新', '沙箱中不会真正安装，确认后视为安装完成。', '安装', '取消', 'install')

@@ -10,6 +10,12 @@ export function registerFile(blob: File | Blob): string {
   return path
 }
 
+/** Frees a blob address made here; other paths are left alone. */
+export function releaseFile(path: string): void {
+  if (!files.delete(path)) return
+  URL.revokeObjectURL(path)
+}
+
 export async function fileAt(path: string): Promise<Blob> {
   const known = files.get(path)
   if (known) return known

@@ -1,5 +1,6 @@
 import { TransferError, type ChosenFile, type KitMedia } from '../types'
-import { fileAt, registerFile } from './files'
+import { fileAt, registerFile, releaseFile } from './files'
+import { bindVideo, createVideoContext } from './video'
 
 /** Opens the browser's file chooser; resolves with the chosen files, rejects on cancel. */
 function pickFiles(accept: string, multiple: boolean, camera: boolean, op: string): Promise<File[]> {
@@ -44,7 +45,9 @@ export function createBrowserMedia(teleport: () => HTMLElement): KitMedia {
   return {
     async chooseImage({ count = 9, sourceType = ['album', 'camera'] } = {}) {
       const onlyCamera = sourceType.length === 1 && sourceType[0] === 'camera'
-      const files = (await pickFiles('image/*', count > 1, onlyCamera, 'chooseImage')).slice(0, count)
+      // `count` is what the picker asks for; a browser cannot cap a multiple choice, so every
+      // chosen file comes back and the caller judges the number, as a phone's album may also return more.
+      const files = await pickFiles('image/*', count > 1, onlyCamera, 'chooseImage')
       const tempFiles = files.map(describe)
       return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles }
     },
@@ -62,5 +65,8 @@ export function createBrowserMedia(teleport: () => HTMLElement): KitMedia {
     },
     readFile: fileAt,
     localPathOf: (blob, name) => registerFile(new File([blob], name, { type: blob.type })),
+    releaseFile,
+    bindVideo,
+    createVideoContext,
   }
 }

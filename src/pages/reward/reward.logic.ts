@@ -1,4 +1,5 @@
 import type { RewardTask } from '@/api/reward'
+import type { FormCheck } from '@/composables/use-form'
 
 /** A task's pictures from their ","-joined paths, each completed by `fix`; none for an empty text. */
 export function picturesOf(paths: string | null | undefined, fix: (path: string) => string): string[] {
@@ -78,12 +79,11 @@ export interface PublishForm {
   price: string
 }
 
-/** The publishing form's checks, in the order they are made: the first failure's message, or undefined. */
-export function publishRefusal(form: PublishForm): string | undefined {
-  if (!form.address?.id) return '请选择地址'
-  if (form.caseIndex < 0) return '请选择发布类型'
-  if (!form.reservetime) return '请选择预约时间'
-  if (!form.content) return '请填写问题描述'
-  if (!form.price) return '请填写悬赏金额'
-  return undefined
-}
+/** The publishing form's checks, in the order they are made (the amount itself is the server's to judge). */
+export const PUBLISH_CHECKS: readonly FormCheck<PublishForm>[] = [
+  { fails: (f) => !f.address?.id, toast: '请选择地址' },
+  { fails: (f) => f.caseIndex < 0, toast: '请选择发布类型' },
+  { fails: (f) => !f.reservetime, toast: '请选择预约时间' },
+  { fails: (f) => !f.content, toast: '请填写问题描述' },
+  { fails: (f) => !f.price, toast: '请填写悬赏金额' },
+]

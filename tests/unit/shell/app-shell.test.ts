@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { bars } from '@/shell/bars'
 import { mountApp, settle } from '../../support/app'
 
 describe('app shell', () => {
@@ -53,9 +54,8 @@ describe('app shell', () => {
     [{ platform: 'android', statusBarHeight: 24 }, 74],
     [{ platform: 'ios', statusBarHeight: 44 }, 89],
   ])('measures CustomBar for %o as %i', async (system, customBar) => {
-    const app = await mountApp({ system })
-    const globals = app.wrapper.vm.$.appContext.config.globalProperties
-    expect(globals.CustomBar).toBe(customBar)
-    expect(globals.StatusBar).toBe(system.statusBarHeight)
+    await mountApp({ system })
+    expect(bars.CustomBar).toBe(customBar)
+    expect(bars.StatusBar).toBe(system.statusBarHeight)
   })
 })

@@ -132,17 +132,53 @@ describe('home page', () => {
     expect(offers()).toEqual(['服务5280.00/次销量520'])
   })
 
-  it('applies offer replies in their order of arrival: the last one to come stays', async () => {
+  it.each([
+    ['the old tab', (kit: MemoryKit, app: MountedApp) => app.page().findAll('[role="tab"]')[1].trigger('click'), '服务5280.00/次销量520'],
+    ['the old city', async (kit: MemoryKit, app: MountedApp) => {
+      await app.page().find('button[aria-label="切换城市"]').trigger('click')
+      await settle()
+      kit.bus.emit('chooseCity', { id: 371300, title: '临沂' })
+      kit.nav.navigateBack(1)
+    }, '服务5180.00/次销量510'],
+  ])('shows the newest offers when a late reply of %s comes after them', async (_case, change, shown) => {
     let releaseFirst: () => void = () => {}
-    const { app, offers } = await openHome({
-      offers: (req) => (req.data.type === 51 ? new Promise((r) => (releaseFirst = () => r(offersByTab(req) as never))) : offersByTab(req)),
+    let first = true
+    const { app, kit, offers } = await openHome({
+      offers: (req) => {
+        if (!first) return offersByTab(req)
+        first = false
+        return new Promise((r) => (releaseFirst = () => r({ statusCode: 200, data: reply([offer(99, '旧的')]) })))
+      },
     })
-    await app.page().findAll('[role="tab"]')[1].trigger('click')
+    await change(kit, app)
     await settle()
-    expect(offers()).toEqual(['服务5280.00/次销量520'])
+    expect(offers()).toEqual([shown])
     releaseFirst()
     await settle()
-    expect(offers()).toEqual(['服务5180.00/次销量510'])
+    expect(offers()).toEqual([shown])
+  })
+
+  it('shows "全国" and every city\'s offers after a logout, and keeps the city on an ordinary return', async () => {
+    const { app, kit, cityLabel } = await openHome({}, { cityName: '临沂', token: 't' })
+    await app.page().findAll('[role="tab"]')[1].trigger('click')
+    await settle()
+    await kit.nav.navigateTo('/pages/main/SearchPage')
+    await settle()
+    kit.nav.navigateBack(1)
+    await settle()
+    expect(cityLabel().text()).toBe('临沂')
+    expect(offerFields(kit)).toHaveLength(2)
+
+    await kit.nav.navigateTo('/pages/my/SettingPage')
+    await settle()
+    await app.page().findAll('button, [role="button"], .arrow-row').find((b) => b.text().includes('退出登录'))!.trigger('click')
+    await settle()
+    expect(app.topPath()).toBe('pages/login/loginPage')
+    await kit.nav.switchTab('/pages/main/home')
+    await settle()
+    expect(cityLabel().text()).toBe('全国')
+    expect(offerFields(kit).at(-1)).toEqual({ type: 52, address: '' })
+    expect(offerFields(kit)).toHaveLength(3)
   })
 
   it('stores the chosen city and reloads only the offers of the selected tab for it', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { firstFailure } from '@/composables/use-form'
 import {
-  imageField, picturesOf, pickerStart, publisherActions, publishRefusal, reserveText, stateLabel, takerActions, takersOpen,
+  imageField, picturesOf, pickerStart, publisherActions, PUBLISH_CHECKS, reserveText, stateLabel, takerActions, takersOpen,
 } from '@/pages/reward/reward.logic'
 
 describe('task states', () => {
@@ -32,11 +33,11 @@ describe('publishing', () => {
     [{ content: '', price: '' }, '请填写问题描述'],
     [{ price: '' }, '请填写悬赏金额'],
   ])('stops at the first failing check %#', (change, msg) => {
-    expect(publishRefusal({ ...filled, ...change })).toBe(msg)
+    expect(firstFailure(PUBLISH_CHECKS, { ...filled, ...change })).toBe(msg)
   })
 
   it('lets a price of "0" through (the server judges the amount)', () => {
-    expect(publishRefusal(filled)).toBeUndefined()
+    expect(firstFailure(PUBLISH_CHECKS, filled)).toBeNull()
   })
 
   it('removes the first occurrence of the API address from each picture, keeping others unchanged', () => {

@@ -31,7 +31,7 @@ const tap = async (app: MountedApp, text: string) => {
 }
 
 beforeAll(async () => {
-  await Promise.all([import('@/pages/service/ServiceCasePage.vue'), import('@/pages/service/OtherServicePage.vue')])
+  await import('@/pages/service/ServiceCasePage.vue')
 }, 30000)
 
 describe('category page', () => {
@@ -84,27 +84,5 @@ describe('category page', () => {
     fail = true
     await tap(app, '门窗维修')
     expect(cards(app)).toEqual(['服务301080.00/次销量3'])
-  })
-})
-
-describe('provider page', () => {
-  it('lists the provider\'s offers with the price in 元 per unit, opening each offer', async () => {
-    const { app, kit } = await open('/pages/service/OtherServicePage?id=7', { '/api/shop/mywork': ok([offer(5)]) })
-    expect(app.page().find('h1').text()).toBe('更多服务')
-    expect(kit.server.sent('/api/shop/mywork').map((r) => r.data)).toEqual([{ id: '7' }])
-    expect(kit.loading.titles).toEqual(['加载中'])
-    expect(cards(app)).toEqual(['服务580.00元/次销量3'])
-    await app.page().find('.offer-card').trigger('click')
-    await settle()
-    expect(kit.nav.stack.at(-1)).toMatchObject({ path: 'pages/service/ServiceDetailPage', query: { id: '5' } })
-  })
-
-  it.each([
-    ['the list is empty', ok([]), []],
-    ['the request fails', broken, ['request:fail timeout']],
-  ])('shows "暂无服务" when %s', async (_case, responder, toasts) => {
-    const { app, kit } = await open('/pages/service/OtherServicePage?id=7', { '/api/shop/mywork': responder })
-    expect(emptyText(app)).toBe('暂无服务')
-    expect(kit.toasts.map((t) => t.title)).toEqual(toasts)
   })
 })

@@ -1,0 +1,59 @@
+import { ref } from 'vue'
+import { onLoad, onShow } from '@/kit'
+import type { ApiReply } from '@/api/reply'
+import type { RewardTask } from '@/api/reward'
+import { isOk, listData, net } from '@/shell/net'
+import { tools } from '@/shell/tools'
+import { pageUrl } from '@/shell/pages'
+import { useAppEvents } from '@/shell/app-events'
+import { usePagedList } from '@/composables/use-paged-list'
+import { useOneAtATime } from '@/composables/use-one-at-a-time'
+
+/** The tab a centre opens on: the page parameter `type` when it names one of `count` tabs, else the first. */
+export function firstTab(param: string | undefined, count: number): number {
+  const n = Number(param)
+  return Number.isInteger(n) && n >= 0 && n < count ? n : 0
+}
+
+/**
+ * What both task order centres share: the state tabs (the first from the page parameter), the
+ * list of the chosen tab, reloaded on every show, tab tap and `refreshOrder`, and card actions
+ * that run one at a time and reload the list when the server agrees.
+ */
+export function useTaskCentre(path: '/api/reward/rewarduser' | '/api/reward/userreward', types: readonly string[]) {
+  const events = useAppEvents()
+  const tabIndex = ref(0)
+  const acting = useOneAtATime()
+
+  const list = usePagedList<RewardTask>({
+    load: () => net.post(path, { type: types[tabIndex.value]! })
+      .then((res) => (isOk(res) ? listData<RewardTask>(res) : Promise.reject(res.msg))),
+    onError: tools.showToast,
+  })
+
+  onLoad((query) => {
+    tabIndex.value = firstTab(query.type, types.length)
+    events.on('refreshOrder', list.reload)
+  })
+  onShow(list.reload)
+
+  function tabCange(index: number) {
+    tabIndex.value = index
+    list.reload()
+  }
+
+  /** Sends one card action; a success shows its message and reloads, a refusal shows why. */
+  function act(request: () => Promise<ApiReply<unknown>>): void {
+    acting.run(() => request().then((res) => {
+      if (!isOk(res)) return tools.showToast(res.msg)
+      if (res.msg) tools.showToast(res.msg)
+      list.reload()
+    }, tools.showToast))
+  }
+
+  function openTask(task: RewardTask) {
+    tools.goNext(pageUrl('pages/reward/RewardOrderDetailPage', { id: task.id }))
+  }
+
+  return { tabIndex, list, tabCange, act, acting, openTask }
+}
