@@ -4,7 +4,8 @@ import { stat } from 'node:fs/promises'
 import { join, resolve, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { parseProcess, ProcessError, processable, VariantCache } from './process'
+import { Refusal } from '../http/reply'
+import { DEFAULT_BOUNDS, parseProcess, ProcessError, processable, VariantCache } from './process'
 
 /**
  * The stand-in object-storage bucket under `/oss`. Objects live in the storage folder
@@ -44,7 +45,13 @@ export default async function ossRoutes(app: FastifyInstance): Promise<void> {
   const uploads = join(app.tolvane.ossDir, 'uploads')
   const processed = join(app.tolvane.ossDir, '.processed')
   mkdirSync(uploads, { recursive: true })
-  const variants = new VariantCache(processed)
+  const { limits, pictureJobs } = app.tolvane
+  const variants = new VariantCache(
+    processed,
+    { count: limits.variantCount, bytes: limits.variantBytes, perObject: limits.variantsPerObject },
+    pictureJobs,
+    { ...DEFAULT_BOUNDS, inputPixels: limits.picturePixels, seconds: limits.pictureSeconds },
+  )
   // Only for `reply.sendFile`: ETag, Last-Modified, ranges, 304s and content types come from it.
   await app.register(fastifyStatic, { root: uploads, serve: false })
 
@@ -66,10 +73,12 @@ export default async function ossRoutes(app: FastifyInstance): Promise<void> {
       if (typeof instruction !== 'string') throw new ProcessError('The x-oss-process parameter is given twice.')
       const steps = parseProcess(instruction)
       if (!processable(key)) throw new ProcessError('The object is not a picture the bucket can process.', 'BadRequest')
-      const variant = await variants.variant(file, key, steps)
+      const variant = await variants.variant(file, key, steps, () => req.socket?.destroyed === true)
       return reply.sendFile(variant, processed, SEND)
     } catch (err) {
       if (err instanceof ProcessError) return bucketError(reply, 400, err.code, err.message)
+      // Picture work is at its limit: the client may come back, as with the real bucket's throttling.
+      if (err instanceof Refusal) return bucketError(reply, 503, 'SlowDown', 'Too many image processing requests; please retry.')
       throw err
     }
   })
