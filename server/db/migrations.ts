@@ -2,12 +2,14 @@ import type { Migration } from './migrate'
 import { createSessions, createSmsCodes, createUsers, sessionsLastSeen } from './account-schema'
 import { createRecovery } from './recovery-schema'
 import { createRewardTasks } from './reward-schema'
+import { createAppRelease } from './release-schema'
 import { createShopCatalogue } from './shop-schema'
 import { createPayments } from './payments-schema'
 import { createAddresses } from './address-schema'
 import { createWallet } from './wallet-schema'
 import { createMerchantApplications } from './merchant-schema'
 import { createServiceOrders } from './orders-schema'
+import { createVideos } from './video-schema'
 
 /**
  * Every schema change of the server, in the order it is applied. Append new entries at the end
@@ -27,4 +29,6 @@ export const migrations: readonly Migration[] = [
   createMerchantApplications,
   createServiceOrders,
   sessionsLastSeen,
+  createVideos,
+  createAppRelease,
 ]

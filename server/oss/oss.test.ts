@@ -154,7 +154,9 @@ describe('objects', () => {
 /** An animated GIF of `frames` frames, of noise (the costliest kind to encode) or of plain colours. */
 async function animated(width: number, height: number, frames: number, noise = true): Promise<Buffer> {
   const pages = await Promise.all(Array.from({ length: frames }, (_, i) => sharp({
-    create: { width, height, channels: 3, ...(noise ? { noise: { type: 'gaussian', mean: 128, sigma: 60 } } : { background: { r: 20 * i, g: 90, b: 200 } }) },
+    create: noise
+      ? { width, height, channels: 3, background: '#000000', noise: { type: 'gaussian' as const, mean: 128, sigma: 60 } }
+      : { width, height, channels: 3, background: { r: 20 * i, g: 90, b: 200 } },
   }).png().toBuffer()))
   return sharp(pages, { join: { animated: true } }).gif({ effort: 1 }).toBuffer()
 }
@@ -203,7 +205,7 @@ describe('bounded picture work', () => {
 
   it('gives up a job that runs past its time limit', async () => {
     await open({ pictureSeconds: 1 })
-    await sharp({ create: { width: 1024, height: 1024, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 60 } } }).png({ compressionLevel: 0 })
+    await sharp({ create: { width: 1024, height: 1024, channels: 3, background: '#000000', noise: { type: 'gaussian' as const, mean: 128, sigma: 60 } } }).png({ compressionLevel: 0 })
       .toFile(join(dir, 'uploads', 'noise.png'))
     const started = Date.now()
     const res = await bucket.inject({ method: 'GET', url: '/oss/uploads/noise.png?x-oss-process=image/resize,m_fixed,w_4096,h_4096,limit_0' })
@@ -234,7 +236,7 @@ describe('bounded picture work', () => {
 
   it('never serves a thumbnail larger than its original', async () => {
     await open()
-    const original = await sharp({ create: { width: 400, height: 300, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).jpeg({ quality: 10 }).toBuffer()
+    const original = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#000000', noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).jpeg({ quality: 10 }).toBuffer()
     writeFileSync(join(dir, 'uploads', 'photo.jpg'), original)
     for (const instruction of ['image/resize,w_399', 'image/resize,w_400', 'image/resize,w_1000']) {
       const res = await bucket.inject({ method: 'GET', url: `/oss/uploads/photo.jpg?x-oss-process=${instruction}` })

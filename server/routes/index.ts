@@ -6,11 +6,13 @@ import rewardRoutes from './reward'
 import merchantRoutes from './merchant'
 import referralRoutes from './referral'
 import orderRoutes from './order'
+import releaseRoutes from './release'
 import shopRoutes from './shop'
 import smsRoutes from './sms'
 import uploadRoutes from './upload'
 import userRoutes from './user'
 import walletRoutes from './wallet'
+import videoRoutes from './video'
 
 /**
  * The API server's route modules, one per endpoint family (`/api/user/*` in `user.ts`, ...).
@@ -30,6 +32,8 @@ const apiModules: FastifyPluginAsync[] = [
   referralRoutes,
   merchantRoutes,
   orderRoutes,
+  videoRoutes,
+  releaseRoutes,
 ]
 
 export default async function apiRoutes(app: FastifyInstance): Promise<void> {

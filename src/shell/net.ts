@@ -42,7 +42,7 @@ function lostLogin(redirect: boolean): boolean {
  * The fields as they travel: a field the page has no value for (`null` or `undefined`, as a real
  * server may answer a profile field) goes as the empty text, never as "null" or "undefined".
  */
-export function formFields(fields: Record<string, FieldValue> | undefined): Fields {
+function formFields(fields: Record<string, FieldValue> | undefined): Fields {
   const out: Fields = {}
   for (const [key, value] of Object.entries(fields ?? {})) out[key] = value ?? ''
   return out

@@ -36,6 +36,8 @@ export async function launchBrowser(): Promise<Browser> {
 export interface PhoneOptions {
   emulate?: 'android' | 'iphone'
   geolocation?: { latitude: number; longitude: number }
+  /** The phone's time zone (the stand-in reads booked times in China time, "Asia/Shanghai"). */
+  timezoneId?: string
 }
 
 /** A fresh phone-sized browser context (375 by 812) with its own storage. */
@@ -46,6 +48,7 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
     ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
   })
 }
