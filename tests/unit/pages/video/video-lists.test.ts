@@ -84,7 +84,7 @@ describe('publishing a video', () => {
   }
 
   it('uploads the chosen file straight to the bucket under a key the server signed, and publishes "/" + key once', async () => {
-    const { kit, app, tile, publish } = await openPublish()
+    const { kit, tile, publish } = await openPublish()
     await publish().trigger('click')
     expect(kit.toasts.at(-1)?.title).toBe('请选择视频内容')
 
