@@ -9,7 +9,7 @@ import { chinaDay, extendPin, pinDaysLeft } from './days'
 
 /**
  * Task states as stored; the app receives the same digits as `statustype`. 0 is a task whose
- * publication is not paid yet: nobody sees it, not even in its publisher's lists.
+ * publication is not paid yet: it shows in no list, and only its publisher may open it.
  */
 export const TaskState = {
   unpaid: 0,
