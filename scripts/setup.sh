@@ -1,12 +1,14 @@
 #!/usr/bin/env bash
 # Installs what a fresh machine lacks: Debian's chromium and CJK fonts (for the journeys and for
-# screenshots a person can read), then the npm packages of the lock file.
+# screenshots a person can read), ffmpeg (the demo videos and the bucket's video frames), then the
+# npm packages of the lock file.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 need_apt=()
 if [ -z "${SKIP_CHROMIUM:-}" ] && [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then need_apt+=(chromium); fi
 if ! fc-list 2>/dev/null | grep -qi 'Noto Sans CJK'; then need_apt+=(fonts-noto-cjk); fi
+if [ -z "${FFMPEG_PATH:-}" ] && ! command -v ffmpeg >/dev/null 2>&1; then need_apt+=(ffmpeg); fi
 if [ "${SKIP_APT:-}" = "" ] && [ ${#need_apt[@]} -gt 0 ]; then
   if [ "$(id -u)" = 0 ]; then
     echo "setup: installing ${need_apt[*]}"
@@ -16,7 +18,7 @@ if [ "${SKIP_APT:-}" = "" ] && [ ${#need_apt[@]} -gt 0 ]; then
     sudo apt-get update -qq
     sudo DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${need_apt[@]}" >/dev/null
   else
-    echo "setup: please install ${need_apt[*]} (or set CHROMIUM_PATH)" >&2
+    echo "setup: please install ${need_apt[*]} (or set CHROMIUM_PATH / FFMPEG_PATH)" >&2
   fi
 fi
 

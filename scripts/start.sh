@@ -4,6 +4,10 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 SKIP_CHROMIUM=1 bash scripts/setup.sh
+if ! command -v "${FFMPEG_PATH:-ffmpeg}" >/dev/null 2>&1; then
+  echo "Tolvane: ffmpeg is missing. The short videos have no demo clips and the bucket makes no video" >&2
+  echo "         frames (covers) until it is installed: sudo apt-get install ffmpeg (or set FFMPEG_PATH)." >&2
+fi
 export VITE_BRIDGES=${VITE_BRIDGES-sandbox}
 npx vite build --logLevel warn
 exec npx tsx server/main.ts

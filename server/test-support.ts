@@ -69,3 +69,17 @@ export function testUser(app: FastifyInstance, mobile = `137${String(++madeUsers
   const user = createUser(app.tolvane.db, { mobile, passwordHash: null, nickname: `用户${mobile.slice(-4)}`, createdAt: 0 })
   return { id: user.id, token: createSession(app.tolvane, user.id) }
 }
+
+export type FormPart = { name: string; value: string } | { name: string; file: Buffer; filename: string; type: string }
+
+/** A multipart body with its content-type header, parts in the given order. */
+export function multipartForm(parts: FormPart[]) {
+  const boundary = '----tolvane-form'
+  const chunks = parts.flatMap((p) => 'file' in p
+    ? [`--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: ${p.type}\r\n\r\n`, p.file, '\r\n']
+    : [`--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"\r\n\r\n${p.value}\r\n`])
+  return {
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload: Buffer.concat([...chunks, `--${boundary}--\r\n`].map((c) => (typeof c === 'string' ? Buffer.from(c) : c))),
+  }
+}

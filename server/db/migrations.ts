@@ -8,6 +8,7 @@ import { createAddresses } from './address-schema'
 import { createWallet } from './wallet-schema'
 import { createMerchantApplications } from './merchant-schema'
 import { createServiceOrders } from './orders-schema'
+import { createVideos } from './video-schema'
 
 /**
  * Every schema change of the server, in the order it is applied. Append new entries at the end
@@ -27,4 +28,5 @@ export const migrations: readonly Migration[] = [
   createMerchantApplications,
   createServiceOrders,
   sessionsLastSeen,
+  createVideos,
 ]

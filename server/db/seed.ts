@@ -7,6 +7,7 @@ import { seedReward } from './seed-reward'
 import { seedOrders } from './seed-orders'
 import { seedShop } from './seed-shop'
 import { seedWallet } from './seed-wallet'
+import { seedVideo } from './seed-video'
 
 /** The demo account that exists on every fresh server. */
 export const DEMO_USER = Object.freeze({
@@ -47,6 +48,7 @@ const seedSteps: ReadonlyArray<(ctx: ServerContext) => void | Promise<void>> = [
   seedReward,
   seedWallet,
   seedOrders,
+  seedVideo,
 ]
 
 export async function seed(ctx: ServerContext): Promise<void> {

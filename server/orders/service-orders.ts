@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import type { ServiceOrder, ServiceOrderDetail, ServiceOrderStatus } from '../../src/api/order'
 import type { PayInfo, PayType } from '../../src/api/payments'
 import { ownAddress } from '../address/book'
+import { rewardFirstPaidOrder } from '../wallet/referral'
 import { unixSeconds, type ServerContext } from '../context'
 import { Refusal } from '../http/reply'
 import { createPayment, refundPayment, registerPayable } from '../payments/payments'
@@ -207,6 +208,8 @@ export function registerServiceOrders(ctx: ServerContext): void {
       if (!o || o.status !== '1' || o.amount_fen !== p.amount_fen) return false
       ctx.db.prepare("UPDATE service_orders SET status = '2', updated_at = ? WHERE id = ?").run(unixSeconds(ctx), o.id)
       ctx.db.prepare('UPDATE shop_offers SET sales = sales + ? WHERE id = ?').run(o.num, o.offer_id)
+      // An invited customer's first paid order earns their inviter the referral reward.
+      rewardFirstPaidOrder(ctx, o.user_id, `service:${o.id}`)
       return true
     },
   })

@@ -11,6 +11,7 @@ import smsRoutes from './sms'
 import uploadRoutes from './upload'
 import userRoutes from './user'
 import walletRoutes from './wallet'
+import videoRoutes from './video'
 
 /**
  * The API server's route modules, one per endpoint family (`/api/user/*` in `user.ts`, ...).
@@ -30,6 +31,7 @@ const apiModules: FastifyPluginAsync[] = [
   referralRoutes,
   merchantRoutes,
   orderRoutes,
+  videoRoutes,
 ]
 
 export default async function apiRoutes(app: FastifyInstance): Promise<void> {

@@ -114,4 +114,24 @@ describe('referral team and rewards', () => {
     const demo = findUserByMobile(app.tolvane.db, DEMO_USER.mobile)!
     expect(rewardFirstPaidOrder(app.tolvane, demo.id, 'service:3')).toBe(false)
   })
+
+  it('pays the inviter when the invited user\'s first service order is paid, and only then', async () => {
+    await invite('13933334444')
+    const inviteeToken = await logIn(app, '13933334444', 'secret1')
+    const call = (path: string, fields: Record<string, string | number> = {}) => post(app, path, fields, inviteeToken)
+    await call('/api/address/addinsert', { name: '张三', phone: '13933334444', code: '', region: '山东省临沂市兰山区', address: '解放路1号', is_switch: 1 })
+    const addressId = (await call('/api/address/defaultaddress')).data.id
+    const offerId = app.tolvane.db.prepare('SELECT id FROM shop_offers WHERE status = 1 ORDER BY id LIMIT 1').pluck().get() as number
+    async function payOrder() {
+      const created = await call('/api/shop/order_goods', { goods_id: offerId, num: 1, sku_id: '', address_id: addressId, pay_type: 1 })
+      const { info } = (await call('/api/shop/pay', { order_number: created.data.order_number })).data
+      expect(await post(app, '/sandbox/payments/notify', { trade_no: info.trade_no, total_fee: info.total_fee })).toMatchObject({ code: 1 })
+    }
+    await call('/api/shop/order_goods', { goods_id: offerId, num: 1, sku_id: '', address_id: addressId, pay_type: 1 })
+    expect(await balance()).toBe('128.80') // ordered, not paid
+    await payOrder()
+    expect(await balance()).toBe('133.80')
+    await payOrder()
+    expect(await balance()).toBe('133.80')
+  })
 })

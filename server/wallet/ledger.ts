@@ -18,7 +18,7 @@ export interface WalletSettings {
   referralRewardFen: number
 }
 
-export const DEFAULT_WALLET: WalletSettings = { minWithdrawalFen: 1000, referralRewardFen: 500 }
+export const DEFAULT_WALLET: WalletSettings = { minWithdrawalFen: 100, referralRewardFen: 500 }
 
 /**
  * Changes a user's balance by `amount` fen and logs the movement. Call inside a transaction with

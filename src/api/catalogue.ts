@@ -8,6 +8,7 @@ import type { ReferralEndpoints } from './referral'
 import type { ShopDetailEndpoints, ShopEndpoints } from './shop'
 import type { UserEndpoints } from './user'
 import type { WalletEndpoints } from './wallet'
+import type { VideoEndpoints } from './video'
 
 /**
  * Every endpoint of the API server, by path. Each domain keeps its endpoints in its own module;
@@ -18,6 +19,8 @@ export interface Endpoints extends UserEndpoints, HomeEndpoints, ShopEndpoints, 
 export interface Endpoints extends WalletEndpoints, ReferralEndpoints, MerchantEndpoints {}
 // Offer detail and service orders.
 export interface Endpoints extends ShopDetailEndpoints, OrderEndpoints {}
+// Short video.
+export interface Endpoints extends VideoEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 export type EndpointReq<P extends EndpointPath> = Endpoints[P]['req']

@@ -157,6 +157,15 @@ export interface ChosenVideo extends ChosenFile {
   height: number
 }
 
+/** The commands a page gives a video player, which it addresses by the player's name. */
+export interface VideoContext {
+  /** Plays on from where it stands. */
+  play(): void
+  pause(): void
+  /** Moves to a time in seconds. */
+  seek(seconds: number): void
+}
+
 export interface KitMedia {
   /** Rejects with a TransferError("chooseImage:fail cancel") when the user chooses nothing. */
   chooseImage(options?: ChooseImageOptions): Promise<{ tempFilePaths: string[]; tempFiles: ChosenFile[] }>
@@ -171,6 +180,10 @@ export interface KitMedia {
    * with it, so its bytes do not stay in memory for the app's life; the path does not work after.
    */
   releaseFile(path: string): void
+  /** Makes a player element answer to `name`; returns the function that ends it (on unmount). */
+  bindVideo(name: string, element: HTMLVideoElement): () => void
+  /** The player named `name`; commands given before it is bound are kept (the last one) until it is. */
+  createVideoContext(name: string): VideoContext
 }
 
 export interface Location {

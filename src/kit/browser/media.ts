@@ -1,5 +1,6 @@
 import { TransferError, type ChosenFile, type KitMedia } from '../types'
 import { fileAt, registerFile, releaseFile } from './files'
+import { bindVideo, createVideoContext } from './video'
 
 /** Opens the browser's file chooser; resolves with the chosen files, rejects on cancel. */
 function pickFiles(accept: string, multiple: boolean, camera: boolean, op: string): Promise<File[]> {
@@ -65,5 +66,7 @@ export function createBrowserMedia(teleport: () => HTMLElement): KitMedia {
     readFile: fileAt,
     localPathOf: (blob, name) => registerFile(new File([blob], name, { type: blob.type })),
     releaseFile,
+    bindVideo,
+    createVideoContext,
   }
 }

@@ -86,6 +86,14 @@ export interface MemoryKit extends Kit {
   systemInfo: SystemInfo
   /** Whether the splash screen has been closed. */
   splashHidden: boolean
+  /** Commands given to video players, oldest first; `bound` holds the names bound now. */
+  video: { commands: VideoCommand[]; bound: Set<string> }
+}
+
+export interface VideoCommand {
+  name: string
+  op: 'play' | 'pause' | 'seek'
+  seconds?: number
 }
 
 function memoryStorage(): KitStorage {
@@ -161,6 +169,7 @@ export function createMemoryKit(routes: RouteTable, system: Partial<SystemInfo> 
     locationRequests: [],
     systemInfo: { platform: 'android', windowWidth: 375, windowHeight: 812, screenHeight: 812, statusBarHeight: 24, ...system },
     splashHidden: false,
+    video: { commands: [], bound: new Set() },
     http: {
       request: (o: RequestOptions) => send({ url: o.url, method: o.method, header: o.header ?? {}, data: o.data ?? {}, timeout: o.timeout }),
       upload(o: UploadOptions) {
@@ -227,6 +236,15 @@ export function createMemoryKit(routes: RouteTable, system: Partial<SystemInfo> 
         kit.releasedFiles.push(path)
         kit.files.delete(path)
       },
+      bindVideo(name) {
+        kit.video.bound.add(name)
+        return () => void kit.video.bound.delete(name)
+      },
+      createVideoContext: (name) => ({
+        play: () => void kit.video.commands.push({ name, op: 'play' }),
+        pause: () => void kit.video.commands.push({ name, op: 'pause' }),
+        seek: (seconds) => void kit.video.commands.push({ name, op: 'seek', seconds }),
+      }),
     },
     device: {
       makePhoneCall: (n) => void kit.calls.push(n),

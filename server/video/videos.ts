@@ -1,0 +1,163 @@
+import type { CommentRecord, MyVideos, VideoRecord } from '../../src/api/video'
+import type { Db } from '../db'
+
+/** The rules and SQL of the short-video domain; the routes in `routes/video.ts` call these. */
+
+interface VideoRow {
+  id: number
+  user_id: number
+  nickname: string
+  avatar: string
+  title: string
+  object_key: string
+  xihuan: number
+  xihuanshu: number
+  pinglun: number
+  guanzhu: number
+  created_at: number
+}
+
+const SELECT_VIDEO = `
+  SELECT v.id, v.user_id, u.nickname, u.avatar, v.title, v.object_key, v.created_at,
+    EXISTS (SELECT 1 FROM video_likes l WHERE l.video_id = v.id AND l.user_id = @me) AS xihuan,
+    (SELECT COUNT(*) FROM video_likes l WHERE l.video_id = v.id) AS xihuanshu,
+    (SELECT COUNT(*) FROM video_comments c WHERE c.video_id = v.id) AS pinglun,
+    EXISTS (SELECT 1 FROM user_follows f WHERE f.follower_id = @me AND f.followee_id = v.user_id) AS guanzhu
+  FROM videos v JOIN users u ON u.id = v.user_id`
+
+/** The most a search answers: it has no pages. */
+export const SEARCH_LIMIT = 100
+
+function toRecord(row: VideoRow, bucket: string): VideoRecord {
+  return {
+    id: row.id,
+    user_id: row.user_id,
+    nickname: row.nickname,
+    avatar: row.avatar,
+    title: row.title,
+    video: `${bucket}/${row.object_key}`,
+    xihuan: row.xihuan,
+    xihuanshu: row.xihuanshu,
+    pinglun: row.pinglun,
+    guanzhu: row.guanzhu,
+    createtime: row.created_at,
+  }
+}
+
+export interface Viewer {
+  /** The logged-in user's id, 0 without a login. */
+  me: number
+  /** The bucket's public base address, without a trailing slash. */
+  bucket: string
+}
+
+/** One page of the local feed, newest first. */
+export function feedPage(db: Db, viewer: Viewer, page: number, pageSize: number): VideoRecord[] {
+  const rows = db.prepare(`${SELECT_VIDEO} ORDER BY v.id DESC LIMIT @limit OFFSET @offset`)
+    .all({ me: viewer.me, limit: pageSize, offset: (page - 1) * pageSize }) as VideoRow[]
+  return rows.map((r) => toRecord(r, viewer.bucket))
+}
+
+/** One page of the videos by authors the viewer follows, newest first. */
+export function followedPage(db: Db, viewer: Viewer, page: number, pageSize: number): VideoRecord[] {
+  const rows = db.prepare(`${SELECT_VIDEO}
+    WHERE v.user_id IN (SELECT followee_id FROM user_follows WHERE follower_id = @me)
+    ORDER BY v.id DESC LIMIT @limit OFFSET @offset`)
+    .all({ me: viewer.me, limit: pageSize, offset: (page - 1) * pageSize }) as VideoRow[]
+  return rows.map((r) => toRecord(r, viewer.bucket))
+}
+
+function likePattern(words: string): string {
+  return `%${words.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+/** Videos whose text or author's nickname holds `words` (every video for empty words), newest first. */
+export function searchVideos(db: Db, viewer: Viewer, words: string): VideoRecord[] {
+  const rows = db.prepare(`${SELECT_VIDEO}
+    WHERE v.title LIKE @pattern ESCAPE '\\' OR u.nickname LIKE @pattern ESCAPE '\\'
+    ORDER BY v.id DESC LIMIT ${SEARCH_LIMIT}`)
+    .all({ me: viewer.me, pattern: likePattern(words) }) as VideoRow[]
+  return rows.map((r) => toRecord(r, viewer.bucket))
+}
+
+/** The viewer's own videos with how many they follow and how many follow them. */
+export function myVideos(db: Db, viewer: Viewer): MyVideos {
+  const rows = db.prepare(`${SELECT_VIDEO} WHERE v.user_id = @me ORDER BY v.id DESC`).all({ me: viewer.me }) as VideoRow[]
+  const count = (sql: string) => (db.prepare(sql).get(viewer.me) as { n: number }).n
+  return {
+    list: rows.map((r) => toRecord(r, viewer.bucket)),
+    dingyue: count('SELECT COUNT(*) AS n FROM user_follows WHERE follower_id = ?'),
+    fensi: count('SELECT COUNT(*) AS n FROM user_follows WHERE followee_id = ?'),
+  }
+}
+
+export function videoExists(db: Db, id: number): boolean {
+  return db.prepare('SELECT 1 FROM videos WHERE id = ?').get(id) !== undefined
+}
+
+/** Likes the video or takes the like back; true when it is liked afterwards. */
+export function toggleLike(db: Db, userId: number, videoId: number): boolean {
+  return db.transaction(() => {
+    const removed = db.prepare('DELETE FROM video_likes WHERE video_id = ? AND user_id = ?').run(videoId, userId).changes
+    if (removed) return false
+    db.prepare('INSERT INTO video_likes (video_id, user_id) VALUES (?, ?)').run(videoId, userId)
+    return true
+  })()
+}
+
+/** Follows the author or stops following them; true when followed afterwards. */
+export function toggleFollow(db: Db, followerId: number, followeeId: number, now: number): boolean {
+  return db.transaction(() => {
+    const removed = db.prepare('DELETE FROM user_follows WHERE follower_id = ? AND followee_id = ?').run(followerId, followeeId).changes
+    if (removed) return false
+    db.prepare('INSERT INTO user_follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)').run(followerId, followeeId, now)
+    return true
+  })()
+}
+
+/** The most comments a video's panel lists: the newest ones. */
+export const COMMENTS_LIMIT = 200
+
+/** "2025-01-06 10:00" in China time, the form the comment panel shows. */
+export function commentTime(seconds: number): string {
+  const d = new Date((seconds + 8 * 3600) * 1000)
+  return d.toISOString().slice(0, 16).replace('T', ' ')
+}
+
+export function comments(db: Db, videoId: number): CommentRecord[] {
+  const rows = db.prepare(`
+    SELECT c.id, u.avatar, u.nickname, c.content, c.created_at FROM video_comments c JOIN users u ON u.id = c.user_id
+    WHERE c.video_id = ? ORDER BY c.id DESC LIMIT ${COMMENTS_LIMIT}`).all(videoId) as Array<Omit<CommentRecord, 'createtime'> & { created_at: number }>
+  return rows.map(({ created_at, ...c }) => ({ ...c, createtime: commentTime(created_at) }))
+}
+
+export function addComment(db: Db, userId: number, videoId: number, content: string, now: number): void {
+  db.prepare('INSERT INTO video_comments (video_id, user_id, content, created_at) VALUES (?, ?, ?, ?)').run(videoId, userId, content, now)
+}
+
+/** Deletes the video when it is the user's own; false when there is no such video of theirs. */
+export function deleteOwnVideo(db: Db, userId: number, videoId: number): boolean {
+  return db.prepare('DELETE FROM videos WHERE id = ? AND user_id = ?').run(videoId, userId).changes > 0
+}
+
+/** Who was handed the upload policy for a key, if anyone. */
+export function grantHolder(db: Db, key: string): number | undefined {
+  return (db.prepare('SELECT user_id FROM video_upload_grants WHERE object_key = ?').get(key) as { user_id: number } | undefined)?.user_id
+}
+
+export function recordGrant(db: Db, userId: number, key: string, now: number): void {
+  db.prepare('INSERT OR IGNORE INTO video_upload_grants (object_key, user_id, created_at) VALUES (?, ?, ?)').run(key, userId, now)
+}
+
+/** How many upload policies the user was handed since `since` (seconds). */
+export function grantsSince(db: Db, userId: number, since: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM video_upload_grants WHERE user_id = ? AND created_at >= ?').get(userId, since) as { n: number }).n
+}
+
+export function isPublished(db: Db, key: string): boolean {
+  return db.prepare('SELECT 1 FROM videos WHERE object_key = ?').get(key) !== undefined
+}
+
+export function publish(db: Db, userId: number, key: string, title: string, now: number): number {
+  return Number(db.prepare('INSERT INTO videos (user_id, title, object_key, created_at) VALUES (?, ?, ?, ?)').run(userId, title, key, now).lastInsertRowid)
+}
