@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { precompressPlugin } from './build/precompress.ts'
+import { VitePWA } from 'vite-plugin-pwa'
 import { rpxPlugin } from './build/rpx.ts'
 
 export default defineConfig({
@@ -15,6 +16,34 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     // The server sends these forms by content negotiation.
     precompressPlugin(),
+    // Installable web app: the manifest and a service worker that precaches the build, so the app
+    // opens offline to its shell and can run an installed resource package (src/sw/sw.ts).
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/sw',
+      filename: 'sw.ts',
+      injectRegister: false,
+      registerType: 'autoUpdate',
+      includeAssets: ['static/**/*.png'],
+      injectManifest: { globPatterns: ['**/*.{js,css,html,png,svg,woff2,webmanifest}'], maximumFileSizeToCacheInBytes: 4 * 1024 * 1024 },
+      manifest: {
+        name: 'Tolvane',
+        short_name: 'Tolvane',
+        description: '同城家政服务',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#FF9C00',
+        background_color: '#FFFFFF',
+        icons: [
+          { src: 'static/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'static/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'static/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+    }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { manifest: true, target: 'es2020', chunkSizeWarningLimit: 800 },

@@ -340,6 +340,13 @@ const updateHeader = picture(600, 300,
   '<clipPath id="rk"><path d="M300 18C338 52 346 110 340 198H260C254 110 262 52 300 18Z"/></clipPath>')
 
 /** Aperture-like ring of six coloured blades (moments). */
+/** The logo's mark on a full-bleed square, scaled into the central 80 % that launchers keep. */
+function maskableLogo(size) {
+  const inner = logo().replace(/^<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '')
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 512 512">` +
+    `<rect width="512" height="512" fill="${ORANGE}"/><g transform="translate(51.2 51.2) scale(0.8)">${inner}</g></svg>`
+}
+
 function apertureRing() {
   const colors = ['#F5484A', '#FF9C00', '#F9D423', '#3CC46B', '#2F8DF5', '#8A5CF6']
   const pt = (deg, r) => {
@@ -407,6 +414,10 @@ const FILES = [
   ['static/def/icon_gengduo.png', 48, icon('<path d="M18 10l14 14-14 14"/>', { color: GREY, width: 3.5 })],
 
   ['static/logo.png', 512, logo],
+  // The installable web app's icons; the maskable one fills the whole square, leaving its safe zone to the mark.
+  ['static/icons/icon-192.png', 192, (size) => logo().replace('width="512" height="512"', `width="${size}" height="${size}"`)],
+  ['static/icons/icon-512.png', 512, logo],
+  ['static/icons/icon-maskable-512.png', 512, maskableLogo],
   ['static/update/update-img.png', [600, 300], updateHeader],
   ['static/update/update-close.png', 64, icon(`<circle cx="24" cy="24" r="20"/><path d="M17 17l14 14M31 17 17 31"/>`, { color: WHITE, width: 2.6 })],
 

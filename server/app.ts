@@ -21,6 +21,7 @@ import { DEFAULT_LIMITS, type Limits } from './settings'
 import { serveApp } from './static'
 import { DEFAULT_WALLET, type WalletSettings } from './wallet/ledger'
 import inviteRoutes from './invite'
+import { PackageStore } from './release/releases'
 
 export interface ServerOptions {
   /** SQLite file; default ':memory:'. */
@@ -87,6 +88,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     pictureJobs: new JobLimit(limits.pictureJobs, 32, '图片处理繁忙，请稍后再试'),
     wallet: { ...DEFAULT_WALLET, ...opts.wallet },
     servicePhone: opts.servicePhone ?? DEMO_SERVICE_PHONE,
+    packages: new PackageStore(opts.staticDir),
   }
 
   const level = opts.logRequests ? 'info' : 'warn'

@@ -4,6 +4,7 @@ import type { JobLimit } from './http/job-limit'
 import type { SmsOutbox } from './sandbox/sms-outbox'
 import type { Limits } from './settings'
 import type { WalletSettings } from './wallet/ledger'
+import type { PackageStore } from './release/releases'
 
 /** What every route module works with; reachable as `app.tolvane` from any plugin. */
 export interface ServerContext {
@@ -30,6 +31,8 @@ export interface ServerContext {
   wallet: WalletSettings
   /** The platform's service phone (`/api/news/phone`); empty when none is set. */
   servicePhone: string
+  /** The update files handed out under `/download` (the resource package is made from the build). */
+  packages: PackageStore
 }
 
 /** Unix seconds, the form in which the app receives every time. */

@@ -2,6 +2,7 @@ import type { Migration } from './migrate'
 import { createSessions, createSmsCodes, createUsers, sessionsLastSeen } from './account-schema'
 import { createRecovery } from './recovery-schema'
 import { createRewardTasks } from './reward-schema'
+import { createAppRelease } from './release-schema'
 import { createShopCatalogue } from './shop-schema'
 import { createPayments } from './payments-schema'
 import { createAddresses } from './address-schema'
@@ -29,4 +30,5 @@ export const migrations: readonly Migration[] = [
   createServiceOrders,
   sessionsLastSeen,
   createVideos,
+  createAppRelease,
 ]

@@ -24,6 +24,23 @@ const PROVIDER_PAGE = `<!doctype html>
 </html>
 `
 
+const PACKAGE_TYPES = { apk: 'application/vnd.android.package-archive', wgt: 'application/octet-stream' } as const
+
 export default async function downloadRoutes(app: FastifyInstance): Promise<void> {
   app.get('/provider', async (_req, reply) => reply.type('text/html; charset=utf-8').send(PROVIDER_PAGE))
+
+  // Update files: the generated Android package and the build as a resource package, sent with
+  // their length so that the app can show the download's progress.
+  app.get<{ Params: { file: string } }>('/:file', async (req, reply) => {
+    const match = /^tolvane-([\d.]+)\.(apk|wgt)$/.exec(req.params.file)
+    const file = match ? app.tolvane.packages.get(match[2] as 'apk' | 'wgt', match[1]) : undefined
+    if (!match || !file) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    return reply
+      .type(PACKAGE_TYPES[match[2] as 'apk' | 'wgt'])
+      .header('Content-Length', file.bytes.byteLength)
+      .header('Content-Disposition', `attachment; filename="${req.params.file}"`)
+      .header('Cache-Control', 'no-cache')
+      .header('ETag', `"${file.sha256}"`)
+      .send(Buffer.from(file.bytes.buffer, file.bytes.byteOffset, file.bytes.byteLength))
+  })
 }

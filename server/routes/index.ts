@@ -6,6 +6,7 @@ import rewardRoutes from './reward'
 import merchantRoutes from './merchant'
 import referralRoutes from './referral'
 import orderRoutes from './order'
+import releaseRoutes from './release'
 import shopRoutes from './shop'
 import smsRoutes from './sms'
 import uploadRoutes from './upload'
@@ -32,6 +33,7 @@ const apiModules: FastifyPluginAsync[] = [
   merchantRoutes,
   orderRoutes,
   videoRoutes,
+  releaseRoutes,
 ]
 
 export default async function apiRoutes(app: FastifyInstance): Promise<void> {

@@ -6,6 +6,7 @@ import sandboxPayments from './payments'
 import sandboxRecovery from './recovery'
 import sandboxReward from './reward'
 import merchantSandbox from './merchant'
+import releaseSandboxRoutes from './release'
 import smsRoutes from './sms'
 
 /**
@@ -22,6 +23,7 @@ const sandboxModules: FastifyPluginAsync[] = [
   sandboxReward,
   merchantSandbox,
   sandboxOrders,
+  releaseSandboxRoutes,
 ]
 
 /** Host names that only this machine reaches; `[::1]` comes with its brackets. */

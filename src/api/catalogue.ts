@@ -1,4 +1,5 @@
 import type { AddressEndpoints } from './address'
+import type { AppEndpoints } from './app'
 import type { HomeEndpoints } from './home'
 import type { OrderEndpoints } from './order'
 import type { RecoveryEndpoints } from './recovery'
@@ -21,6 +22,8 @@ export interface Endpoints extends WalletEndpoints, ReferralEndpoints, MerchantE
 export interface Endpoints extends ShopDetailEndpoints, OrderEndpoints {}
 // Short video.
 export interface Endpoints extends VideoEndpoints {}
+// The update server.
+export interface Endpoints extends AppEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 export type EndpointReq<P extends EndpointPath> = Endpoints[P]['req']

@@ -57,12 +57,24 @@ export interface UploadTask {
   abort(): void
 }
 
-export type DownloadState = 'pending' | 'downloading' | 'done' | 'failed'
+/** started, the server answered (with `statusCode`), bytes arriving, finished, failed. */
+export type DownloadState = 'pending' | 'connected' | 'downloading' | 'done' | 'failed'
+
+export interface DownloadProgress {
+  state: DownloadState
+  /** The HTTP status once the server has answered; absent before that and after a transfer failure. */
+  statusCode?: number
+  progress: number
+  totalBytesWritten: number
+  /** 0 while the size is unknown. */
+  totalBytesExpectedToWrite: number
+}
 
 export interface DownloadOptions {
   url: string
   timeout?: number
-  onProgress?: (p: { state: DownloadState; progress: number; totalBytesWritten: number; totalBytesExpectedToWrite: number }) => void
+  /** Called at every change of state and as bytes arrive. */
+  onProgress?: (p: DownloadProgress) => void
 }
 
 export interface DownloadTask {
@@ -127,6 +139,8 @@ export interface KitSystem {
   origin(): string
   /** Closes the splash screen (once the entry page has rendered). */
   hideSplash(): void
+  /** The version name of the app that is running (a resource package changes it). */
+  appVersion(): string
 }
 
 export type ImageSource = 'album' | 'camera'
@@ -207,7 +221,12 @@ export type PaymentProvider = 'wxpay' | 'alipay'
 export type BridgeOutcome = 'success' | 'fail' | 'cancel'
 
 export class BridgeError extends Error {
-  constructor(readonly outcome: Exclude<BridgeOutcome, 'success'>, readonly errMsg: string) {
+  constructor(
+    readonly outcome: Exclude<BridgeOutcome, 'success'>,
+    readonly errMsg: string,
+    /** The platform's error code, where it has one (package installation). */
+    readonly code: number = -1,
+  ) {
     super(errMsg)
   }
 }
@@ -244,7 +263,10 @@ export interface KitBridges {
   login(provider: 'weixin'): Promise<WxAuthResult>
   getUserInfo(provider: 'weixin'): Promise<WxProfile>
   share(options: ShareOptions): Promise<void>
-  /** Installs a downloaded package (".wgt" or ".apk"). */
+  /**
+   * Installs a downloaded package (".wgt" runs from the next launch, ".apk" goes to the system's
+   * installer); rejects with a BridgeError whose `code` and `errMsg` say why.
+   */
   installPackage(filePath: string): Promise<void>
   restart(): void
 }

@@ -12,6 +12,8 @@ import { buildServer, PROJECT_DIR } from '../../server/app'
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string
+    /** The build the stand-in serves, for journeys that start a stand-in of their own. */
+    staticDir: string
   }
 }
 
@@ -34,6 +36,7 @@ export default async function setup(project: TestProject) {
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
   project.provide('baseUrl', `http://127.0.0.1:${port}`)
+  project.provide('staticDir', outDir)
   return async () => {
     await app.close()
     rmSync(ossDir, { recursive: true, force: true })

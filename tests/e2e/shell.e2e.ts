@@ -19,9 +19,9 @@ describe('app shell in a phone browser', () => {
 
     const tabs: [string, string][] = [['悬赏', 'pages/main/reward'], ['视频', 'pages/video/video'], ['消息', 'pages/main/message'], ['我的', 'pages/main/my'], ['首页', 'pages/main/home']]
     for (const [label, path] of tabs) {
-      await page.getByRole('tab', { name: label }).click()
+      await page.getByRole('tab', { name: label, exact: true }).click()
       await expect.poll(() => topPath(page)).toBe(path)
-      expect(await page.getByRole('tab', { name: label }).getAttribute('aria-selected')).toBe('true')
+      expect(await page.getByRole('tab', { name: label, exact: true }).getAttribute('aria-selected')).toBe('true')
       await expectAccessible(page)
     }
 

@@ -5,12 +5,12 @@ import { baseUrl, expectAccessible, latestSmsCode, launchBrowser, newPhone, open
 
 /** Numbers of this file's own: the server is shared by the whole run. */
 const NUMBERS = {
-  inviter: '13720000001',
-  invitee: '13720000002',
-  saver: '13720000003',
-  saverFriend: '13720000004',
-  merchant: '13720000005',
-  licencePhone: '13720000055',
+  inviter: '13730000001',
+  invitee: '13730000002',
+  saver: '13730000003',
+  saverFriend: '13730000004',
+  merchant: '13730000005',
+  licencePhone: '13730000055',
 }
 const PASSWORD = 'wallet-journey'
 const PICTURE = fileURLToPath(new URL('../../public/static/logo.png', import.meta.url))

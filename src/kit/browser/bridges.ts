@@ -1,4 +1,6 @@
 import { BridgeError, type KitBridges, type KitStorage, type KitUi } from '../types'
+import { fileAt } from './files'
+import { installWebPackage, PackageError } from './packages'
 
 const SANDBOX_ID_KEY = 'sandbox_wx_identity'
 
@@ -91,8 +93,37 @@ export function createBrowserBridges(options: { sandbox: boolean; ui: KitUi; sto
       const lines = [title, href && `链接：${href}`, imageUrl && `缩略图：${imageUrl}`]
       await sheet(`分享到${target}`, lines.filter(Boolean).join('\n'), '分享', '取消', 'share')
     },
-    async installPackage() {
-      await sheet('安装更新', '沙箱中不会真正安装，确认后视为安装完成。', '安装', '取消', 'install')
+    async installPackage(filePath) {
+      const file = await fileAt(filePath).catch(() => {
+        throw new BridgeError('fail', 'install:fail file not found', -1)
+      })
+      const name = file instanceof File ? file.name : ''
+      if (name.endsWith('.wgt')) {
+        // A resource package is a build of this web app: it really installs, and runs from the next launch.
+        try {
+          await installWebPackage(file)
+        } catch (e) {
+          throw e instanceof PackageError ? new BridgeError('fail', e.message, e.code) : new BridgeError('fail', String(e), -1)
+        }
+        return
+      }
+      // An Android package goes to the system's installer. A browser has none: the sandbox asks the
+      // person whether the install succeeds; otherwise the file is handed over as a download.
+      if (sandbox) {
+        const size = (file.size / 1024 / 1024).toFixed(2)
+        const { confirm } = await ui.modal({
+          title: '【沙箱】安装更新',
+          content: `系统安装程序将安装 ${name || '安装包'}（${size}M）。沙箱中不会真正安装：选择“安装”视为安装成功，选择“失败”视为安装失败。`,
+          confirmText: '安装',
+          cancelText: '失败',
+        })
+        if (!confirm) throw new BridgeError('fail', '安装被拒绝', -2)
+        return
+      }
+      const link = document.createElement('a')
+      link.href = filePath
+      link.download = name || 'update.apk'
+      link.click()
     },
     restart() {
       window.location.reload()

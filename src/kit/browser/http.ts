@@ -7,6 +7,15 @@ function formBody(data: Record<string, string | number> = {}): string {
   return new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)])).toString()
 }
 
+/** The last segment of an address's path ("app.wgt"), or "download". */
+function fileNameOf(url: string): string {
+  try {
+    return decodeURIComponent(new URL(url, location.href).pathname.split('/').pop() || '') || 'download'
+  } catch {
+    return 'download'
+  }
+}
+
 function parseBody(text: string): unknown {
   try {
     return JSON.parse(text)
@@ -65,16 +74,28 @@ export function createBrowserHttp(): KitHttp {
     download({ url, timeout = DEFAULT_TIMEOUT, onProgress }) {
       const xhr = new XMLHttpRequest()
       const report = (state: DownloadState, loaded = 0, total = 0) =>
-        onProgress?.({ state, progress: total ? Math.round((loaded / total) * 100) : 0, totalBytesWritten: loaded, totalBytesExpectedToWrite: total })
+        onProgress?.({
+          state,
+          ...(xhr.readyState >= XMLHttpRequest.HEADERS_RECEIVED && xhr.status ? { statusCode: xhr.status } : {}),
+          progress: total ? Math.round((loaded / total) * 100) : 0,
+          totalBytesWritten: loaded,
+          totalBytesExpectedToWrite: total,
+        })
       const result = new Promise<{ statusCode: number; tempFilePath: string }>((resolve, reject) => {
         xhr.open('GET', url)
         xhr.responseType = 'blob'
         xhr.timeout = timeout
         report('pending')
+        xhr.onreadystatechange = () => {
+          if (xhr.readyState === XMLHttpRequest.HEADERS_RECEIVED) report('connected')
+        }
         xhr.onprogress = (e) => report('downloading', e.loaded, e.lengthComputable ? e.total : 0)
         xhr.onload = () => {
-          report(xhr.status === 200 ? 'done' : 'failed')
-          resolve({ statusCode: xhr.status, tempFilePath: xhr.status === 200 ? registerFile(xhr.response as Blob) : '' })
+          const ok = xhr.status === 200
+          const blob = xhr.response as Blob
+          report(ok ? 'done' : 'failed', blob?.size ?? 0, blob?.size ?? 0)
+          // The file keeps the name its address gives it, so an installer can tell a ".wgt" from an ".apk".
+          resolve({ statusCode: xhr.status, tempFilePath: ok ? registerFile(new File([blob], fileNameOf(url), { type: blob.type })) : '' })
         }
         const fail = (msg: string) => () => {
           report('failed')

@@ -40,5 +40,7 @@ export function createBrowserSystem(frame: () => HTMLElement): KitSystem {
     getSystemInfoSync: info,
     origin: () => location.origin,
     hideSplash: () => document.getElementById('splash')?.remove(),
+    // The page names its build's version; an installed resource package brings its own page.
+    appVersion: () => document.querySelector<HTMLMetaElement>('meta[name="app-version"]')?.content ?? '',
   }
 }

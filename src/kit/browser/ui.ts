@@ -53,6 +53,8 @@ export function createBrowserUi(teleport: () => HTMLElement): KitUi {
           confirmButtonColor: '#FF9C00',
           teleport: teleport(),
           ...dialogAttrs(title, content),
+          // Stays answerable while a loading indicator forbids taps on everything else.
+          className: 'kit-modal',
         })
         return { confirm: true, cancel: false }
       } catch {

@@ -11,6 +11,7 @@ import {
   type BridgeOutcome,
   type ChosenFile,
   type ChosenVideo,
+  type DownloadState,
   type HttpResponse,
   type Kit,
   type KitStorage,
@@ -86,6 +87,8 @@ export interface MemoryKit extends Kit {
   systemInfo: SystemInfo
   /** Whether the splash screen has been closed. */
   splashHidden: boolean
+  /** The version name the running app reports. */
+  appVersion: string
   /** Commands given to video players, oldest first; `bound` holds the names bound now. */
   video: { commands: VideoCommand[]; bound: Set<string> }
 }
@@ -143,7 +146,7 @@ export function createMemoryKit(routes: RouteTable, system: Partial<SystemInfo> 
 
   function step(name: BridgeStep, op: string) {
     const outcome = queued.get(name)?.shift() ?? 'success'
-    if (outcome !== 'success') throw new BridgeError(outcome, `${op}:fail ${outcome === 'cancel' ? 'cancel' : 'sandbox failure'}`)
+    if (outcome !== 'success') throw new BridgeError(outcome, `${op}:fail ${outcome === 'cancel' ? 'cancel' : 'sandbox failure'}`, outcome === 'cancel' ? -2 : -1)
   }
 
   const kit: MemoryKit = {
@@ -169,6 +172,7 @@ export function createMemoryKit(routes: RouteTable, system: Partial<SystemInfo> 
     locationRequests: [],
     systemInfo: { platform: 'android', windowWidth: 375, windowHeight: 812, screenHeight: 812, statusBarHeight: 24, ...system },
     splashHidden: false,
+    appVersion: '1.1.0',
     video: { commands: [], bound: new Set() },
     http: {
       request: (o: RequestOptions) => send({ url: o.url, method: o.method, header: o.header ?? {}, data: o.data ?? {}, timeout: o.timeout }),
@@ -181,10 +185,21 @@ export function createMemoryKit(routes: RouteTable, system: Partial<SystemInfo> 
       },
       download(o) {
         const result = (async () => {
-          o.onProgress?.({ state: 'pending', progress: 0, totalBytesWritten: 0, totalBytesExpectedToWrite: 0 })
+          const report = (state: DownloadState, statusCode?: number, bytes = 0) =>
+            o.onProgress?.({ state, ...(statusCode ? { statusCode } : {}), progress: bytes ? 100 : 0, totalBytesWritten: bytes, totalBytesExpectedToWrite: bytes })
+          report('pending')
           const res = await send({ url: o.url, method: 'DOWNLOAD', header: {}, data: {} })
-          o.onProgress?.({ state: res.statusCode === 200 ? 'done' : 'failed', progress: 100, totalBytesWritten: 1, totalBytesExpectedToWrite: 1 })
-          return { statusCode: res.statusCode, tempFilePath: res.statusCode === 200 ? `memory://download/${++fileCount}` : '' }
+          const body = res.data instanceof Blob ? res.data : new Blob([typeof res.data === 'string' ? res.data : JSON.stringify(res.data ?? '')])
+          report('connected', res.statusCode)
+          if (res.statusCode !== 200) {
+            report('failed', res.statusCode)
+            return { statusCode: res.statusCode, tempFilePath: '' }
+          }
+          report('downloading', res.statusCode, body.size)
+          report('done', res.statusCode, body.size)
+          const tempFilePath = `memory://download/${++fileCount}/${o.url.split('?')[0].split('/').pop()}`
+          kit.files.set(tempFilePath, body)
+          return { statusCode: res.statusCode, tempFilePath }
         })()
         return { result, abort: () => {} }
       },
@@ -210,6 +225,7 @@ export function createMemoryKit(routes: RouteTable, system: Partial<SystemInfo> 
       getSystemInfoSync: () => ({ ...kit.systemInfo }),
       origin: () => 'http://app.test',
       hideSplash: () => void (kit.splashHidden = true),
+      appVersion: () => kit.appVersion,
     },
     media: {
       async chooseImage({ count = 9 } = {}) {

@@ -42,7 +42,7 @@ describe('app shell', () => {
   it('keeps the page beneath drawn under a transparent page, and hides it under an opaque one', async () => {
     const app = await mountApp({})
     const home = () => app.wrapper.find('[data-page="pages/main/home"]')
-    await app.kit.nav.navigateTo({ url: '/pages/update/app-update?updata_info=x', animationType: 'fade' })
+    await app.kit.nav.navigateTo({ url: '/pages/update/app-update?updata_info=' + encodeURIComponent(JSON.stringify({ version: '9.0.0', now_url: 'x.apk', force: 0, note: '' })), animationType: 'fade' })
     await settle()
     expect(home().classes()).not.toContain('covered')
     await app.kit.nav.redirectTo('/pages/my/SettingPage')

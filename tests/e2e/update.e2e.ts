@@ -1,0 +1,123 @@
+/**
+ * Self-update against a stand-in of its own: what the update server offers is app-wide, and the
+ * other journeys must not meet an update dialog at launch.
+ */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import type { Browser, Page } from 'playwright-core'
+import { inject } from 'vitest'
+import { buildServer } from '../../server/app'
+import { expectAccessible, launchBrowser, newPhone, screenshot, topPath } from './support'
+
+let browser: Browser
+let server: FastifyInstance
+let base = ''
+let ossDir = ''
+
+beforeAll(async () => {
+  ossDir = mkdtempSync(join(tmpdir(), 'tolvane-update-oss-'))
+  server = await buildServer({ sandbox: true, seed: true, staticDir: inject('staticDir'), ossDir, printSms: () => {} })
+  await server.listen({ host: '127.0.0.1', port: 0 })
+  const address = server.server.address()
+  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+  rmSync(ossDir, { recursive: true, force: true })
+})
+
+async function offer(fields: Record<string, string>) {
+  const res = await fetch(`${base}/sandbox/release`, { method: 'POST', body: new URLSearchParams(fields) })
+  expect((await res.json()).code).toBe(1)
+}
+
+/** Opens the app as a launch does, and waits until its service worker controls the page. */
+async function launch(page: Page): Promise<void> {
+  await page.goto(`${base}/`)
+  await page.waitForSelector('[data-page]')
+  await page.waitForFunction(() => !!navigator.serviceWorker.controller)
+}
+
+const dialogTitle = (page: Page) => page.getByRole('heading', { name: /^发现新版本V/ })
+
+describe('self-update', () => {
+  it('offers an optional package, remembers that it was closed, and offers a newer one again', async () => {
+    await offer({ versionName: '1.2.0', package: 'apk', force: '0', displayMessage: '<p>新增上门回收</p>' })
+    const context = await newPhone(browser)
+    const page = await context.newPage()
+    await launch(page)
+    await expect.poll(() => topPath(page)).toBe('pages/update/app-update')
+    await expect(dialogTitle(page).textContent()).resolves.toBe('发现新版本V1.2.0')
+    await page.waitForTimeout(400) // the dialog scales in
+    await screenshot(page, 'update-optional')
+    await expectAccessible(page)
+    await page.getByRole('button', { name: '关闭' }).click()
+    await expect.poll(() => topPath(page)).toBe('pages/main/home')
+
+    await launch(page)
+    await page.waitForTimeout(1000)
+    expect(topPath(page)).toBe('pages/main/home')
+
+    await offer({ versionName: '1.2.1', package: 'apk', force: '0' })
+    await launch(page)
+    await expect.poll(() => topPath(page)).toBe('pages/update/app-update')
+    await expect(page.getByText('版本优化，系统更新')).toBeTruthy()
+    await context.close()
+  })
+
+  it('keeps a forced update open, downloads it with progress and installs it through the system', async () => {
+    await offer({ versionName: '1.3.0', package: 'apk', force: '1' })
+    const context = await newPhone(browser)
+    const page = await context.newPage()
+    await launch(page)
+    await expect.poll(() => topPath(page)).toBe('pages/update/app-update')
+    expect(await page.getByRole('button', { name: '关闭' }).count()).toBe(0)
+    await page.goBack()
+    await page.waitForTimeout(300)
+    expect(topPath(page)).toBe('pages/update/app-update')
+
+    await page.getByRole('button', { name: '立即升级' }).click()
+    await expect.poll(() => page.getByRole('progressbar', { name: '下载进度' }).getAttribute('aria-valuenow')).toBe('100')
+    await expect(page.getByText('下载进度:3.00M/3.00M')).toBeTruthy()
+    // The installer's own sheet answers while "安装更新文件..." waits.
+    const sheet = page.getByRole('dialog').filter({ hasText: '【沙箱】安装更新' })
+    await sheet.waitFor()
+    await page.waitForTimeout(400) // the sheet pops in
+    await screenshot(page, 'update-forced-install-sheet')
+    await sheet.getByRole('button', { name: '安装' }).click()
+    await page.getByText('更新完成,请重启APP！').waitFor()
+    await screenshot(page, 'update-installed')
+    await expectAccessible(page)
+    await context.close()
+  })
+
+  it('installs a resource package silently, runs it from the next launch, and opens offline', async () => {
+    await offer({ versionName: '1.4.0', package: 'wgt' })
+    const context = await newPhone(browser)
+    const page = await context.newPage()
+    await launch(page)
+    const version = () => page.locator('meta[name="app-version"]').getAttribute('content')
+    expect(await version()).toBe('1.1.0')
+    // Installed in the background: no dialog, no message.
+    const installed = () => page.evaluate(async () => !!(await (await caches.open('tolvane-wgt')).match('__wgt-installed.json')))
+    await expect.poll(installed, { timeout: 20000 }).toBe(true)
+    expect(topPath(page)).toBe('pages/main/home')
+
+    await launch(page)
+    expect(await version()).toBe('1.4.0')
+    await page.waitForTimeout(1000)
+    expect(topPath(page)).toBe('pages/main/home')
+
+    await offer({ versionName: '1.1.0', package: 'none' })
+    await context.setOffline(true)
+    await page.reload()
+    await page.getByRole('tab', { name: '首页' }).waitFor()
+    await screenshot(page, 'update-offline-shell')
+    await context.close()
+  })
+})
