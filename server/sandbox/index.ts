@@ -8,6 +8,8 @@ import sandboxReward from './reward'
 import merchantSandbox from './merchant'
 import releaseSandboxRoutes from './release'
 import smsRoutes from './sms'
+import newsSandbox from './news'
+import scoreSandbox from './score'
 
 /**
  * Helpers for trying the app without the outside world, mounted under `/sandbox` only when the
@@ -24,6 +26,8 @@ const sandboxModules: FastifyPluginAsync[] = [
   merchantSandbox,
   sandboxOrders,
   releaseSandboxRoutes,
+  newsSandbox,
+  scoreSandbox,
 ]
 
 /** Host names that only this machine reaches; `[::1]` comes with its brackets. */
