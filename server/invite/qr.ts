@@ -1,14 +1,8 @@
 import { createHash } from 'node:crypto'
 import { mkdir, rename, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
 import type { ServerContext } from '../context'
-
-/** The server's public base address, which the links and picture addresses it hands out start with (never the request's Host). */
-export function publicBase(req: FastifyRequest): string {
-  return req.server.tolvane.publicBase
-}
 
 /**
  * The bucket path of a QR picture of `link`, made the first time it is asked for and kept in the

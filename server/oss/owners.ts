@@ -6,16 +6,6 @@ export function recordUpload(ctx: ServerContext, userId: number, path: string): 
   ctx.db.prepare('INSERT OR REPLACE INTO picture_uploads (path, user_id, created_at) VALUES (?, ?, ?)').run(path, userId, unixSeconds(ctx))
 }
 
-/**
- * The bucket-relative path of a picture address sent back by the app: "/uploads/..." or the
- * whole address the upload answered (`base` + "/oss/uploads/..."). Anything else, also another
- * host's address, yields undefined.
- */
-export function bucketPath(address: string, base: string): string | undefined {
-  const relative = address.startsWith(`${base}/oss/`) ? address.slice(base.length + '/oss'.length) : address
-  return /^\/uploads\/[\w-]+(?:\/[\w-]+)*\.(?:jpg|png|gif|webp)$/.test(relative) ? relative : undefined
-}
-
 /** Whether `userId` uploaded the picture at `path`. */
 export function isOwnUpload(ctx: ServerContext, userId: number, path: string): boolean {
   return !!ctx.db.prepare('SELECT 1 FROM picture_uploads WHERE path = ? AND user_id = ?').get(path, userId)

@@ -4,8 +4,9 @@ import type {
   RecoveryCatalogue, RecoveryListType, RecoveryOrder, RecoveryOrderDetail, RecoveryState,
 } from '../../src/api/recovery'
 import type { ServerContext } from '../context'
-import { unixSeconds } from '../context'
+import { publicUrl, unixSeconds } from '../context'
 import type { Db } from '../db'
+import { bucketKey } from '../http/fields'
 import { Refusal } from '../http/reply'
 
 /**
@@ -33,11 +34,12 @@ export function chinaTime(seconds: number): string {
   return new Date(seconds * 1000 + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
 }
 
-/** The catalogue, its showcase pictures as whole addresses under `ossBase`. */
-export function recoveryCatalogue(db: Db, ossBase: string): RecoveryCatalogue {
+/** The catalogue, its showcase pictures as whole addresses (the page shows them as sent). */
+export function recoveryCatalogue(ctx: ServerContext): RecoveryCatalogue {
+  const { db } = ctx
   const header = db.prepare<[], { name: string; unit: string; image: string }>(
     'SELECT name, unit, image FROM recovery_showcase ORDER BY weigh DESC, id',
-  ).all().map((s) => ({ image: `${ossBase}${s.image}`, name: s.name, unit: s.unit }))
+  ).all().map((s) => ({ image: publicUrl(ctx, `/oss${s.image}`), name: s.name, unit: s.unit }))
   const groups = db.prepare<[], { id: number; name: string }>('SELECT id, name FROM recovery_groups ORDER BY weigh DESC, id').all()
   const categories = db.prepare<[], { id: number; group_id: number; name: string }>(
     'SELECT id, group_id, name FROM recovery_categories WHERE status = 1 ORDER BY weigh DESC, id',
@@ -85,17 +87,17 @@ export function checkWeights(min: string, max: string): void {
 
 /** At most this many pictures per booking, as the booking form holds. */
 export const MAX_BOOKING_PICTURES = 4
-/** The bucket paths the picture upload hands out. */
-const UPLOADED_PICTURE = /^\/uploads\/\d{8}\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/
 
-/** The booking's pictures: paths of pictures stored in this bucket by the picture upload. */
-export function checkPictures(ctx: ServerContext, images: string): string[] {
-  const paths = images.split(',').map((p) => p.trim())
-  if (paths.length > MAX_BOOKING_PICTURES) throw new Refusal(`最多只能上传${MAX_BOOKING_PICTURES}张照片`)
-  for (const path of paths) {
-    if (!UPLOADED_PICTURE.test(path) || !existsSync(join(ctx.ossDir, path))) throw new Refusal('图片不存在，请重新上传')
-  }
-  return paths
+/**
+ * The booking's pictures, already checked as addresses of this bucket: each must be stored
+ * there. Kept as bucket paths ("/uploads/..."), which the app completes with the bucket's address.
+ */
+export function storedPictures(ctx: ServerContext, addresses: readonly string[]): string[] {
+  return addresses.map((address) => {
+    const key = bucketKey(ctx, address)
+    if (!key || !existsSync(join(ctx.ossDir, key))) throw new Refusal('图片不存在，请重新上传')
+    return `/${key}`
+  })
 }
 
 /** The chosen categories, in the order sent, each once; every one must be collected. */
@@ -131,7 +133,8 @@ export interface Booking {
   estimatedmin: string
   estimatedmax: string
   remarks: string
-  images: string
+  /** Addresses of this bucket (checked by the endpoint's field). */
+  images: readonly string[]
   classifyIds: string
 }
 
@@ -141,7 +144,7 @@ export function bookPickup(ctx: ServerContext, userId: number, b: Booking): numb
   const address = ownAddress(db, userId, b.addressId)
   const reservetime = checkReserveTime(b.reservetime, ctx.now())
   checkWeights(b.estimatedmin, b.estimatedmax)
-  const images = checkPictures(ctx, b.images)
+  const images = storedPictures(ctx, b.images)
   const categories = checkCategories(db, b.classifyIds)
   const now = unixSeconds(ctx)
   const insertCategory = db.prepare('INSERT INTO recovery_order_categories (order_id, position, category_id, name) VALUES (?, ?, ?, ?)')

@@ -7,6 +7,7 @@ import { refundPayment } from '../payments/payments'
 import { yuan } from '../shop/offers'
 import type { ServerContext } from '../context'
 import { chinaDay, extendPin, pinDaysLeft } from './days'
+import { moveBalance } from '../wallet/ledger'
 
 /**
  * Task states as stored; the app receives the same digits as `statustype`. 0 is a task whose
@@ -323,8 +324,9 @@ export class Tasks {
     this.db.transaction(() => {
       const row = this.own(id, userId)
       if (row.state !== TaskState.reported) throw new Refusal('接单人尚未完成，不能验收')
-      this.db.prepare('UPDATE users SET money = money + ? WHERE id = (SELECT user_id FROM reward_takers WHERE task_id = ? AND stutas = 1)')
-        .run(row.price_fen, id)
+      const takerId = this.db.prepare('SELECT user_id FROM reward_takers WHERE task_id = ? AND stutas = 1').pluck().get(id) as number | undefined
+      // Through the wallet, so the taker's balance log shows where the money came from.
+      if (takerId !== undefined) moveBalance(this.ctx, takerId, 'task', '悬赏收入', row.price_fen)
       this.setState(id, TaskState.done)
     })()
   }

@@ -80,12 +80,12 @@ describe('merchant application', () => {
       const code = await requestCode(app, mobile, 'register')
       await post(app, '/api/user/register', { mobile, password: 'secret1', Invitation: '', code })
       return upload(await logIn(app, mobile, 'secret1'))
-    }],
-    ['a picture of another host', async () => (await upload(token)).replace(/^http:\/\/[^/]+/, 'https://evil.example')],
-    ['an address outside the bucket', async () => 'http://localhost:80/oss/../server.db'],
-    ['a made-up bucket path', async () => '/uploads/20250106/0123456789abcdef.png'],
-  ])('refuses %s as the licence', async (_, picture) => {
-    expect(await apply(await picture())).toMatchObject({ code: 0, msg: '请上传营业执照' })
+    }, '请上传营业执照'],
+    ['a picture of another host', async () => (await upload(token)).replace(/^http:\/\/[^/]+/, 'https://evil.example'), '营业执照地址不正确'],
+    ['an address outside the bucket', async () => 'http://localhost:80/oss/../server.db', '营业执照地址不正确'],
+    ['a made-up bucket path', async () => '/uploads/20250106/0123456789abcdef.png', '请上传营业执照'],
+  ])('refuses %s as the licence', async (_, picture, msg) => {
+    expect(await apply(await picture())).toMatchObject({ code: 0, msg })
   })
 
   it('refuses a wrong code and keeps the right one usable after another refusal', async () => {

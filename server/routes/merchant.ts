@@ -2,11 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import { captcha } from '../accounts/fields'
 import { useCode } from '../accounts/sms-codes'
 import { endpoint } from '../http/endpoint'
-import { f } from '../http/fields'
+import { bucketKey, f } from '../http/fields'
 import { Refusal } from '../http/reply'
-import { publicBase } from '../invite/qr'
 import { checkCanApply, submitApplication } from '../merchant/applications'
-import { bucketPath, isOwnUpload } from '../oss/owners'
+import { isOwnUpload } from '../oss/owners'
 
 /** `/api/order/settled`: the merchant application; `/api/news/phone`: the platform's service phone. */
 export default async function merchantRoutes(app: FastifyInstance): Promise<void> {
@@ -20,12 +19,13 @@ export default async function merchantRoutes(app: FastifyInstance): Promise<void
       address: f.text({ label: '公司地址', min: 1, max: 100 }),
       name: f.text({ label: '联系人', min: 1, max: 20 }),
       phone: f.mobile({ label: '联系电话' }),
-      images: f.text({ label: '营业执照', min: 1, max: 500 }),
+      images: f.picture({ label: '营业执照', min: 1 }, ctx),
       captcha: captcha(),
     },
-  }, ({ fields, user, req }) => {
-    const licence = bucketPath(fields.images, publicBase(req))
-    if (!licence || !isOwnUpload(ctx, user.id, licence)) throw new Refusal('请上传营业执照')
+  }, ({ fields, user }) => {
+    // Only a picture this user uploaded: no one applies with a licence found elsewhere in the bucket.
+    const licence = `/${bucketKey(ctx, fields.images)}`
+    if (!isOwnUpload(ctx, user.id, licence)) throw new Refusal('请上传营业执照')
     checkCanApply(ctx, user)
     // Spent last, with no await before the insert: a refusal above leaves the code usable.
     useCode(ctx, fields.phone, 'settled', fields.captcha)

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { publicUrl } from '../context'
 import type { Checker } from '../http/fields'
 import { endpoint } from '../http/endpoint'
 import { f } from '../http/fields'
 import { Refusal } from '../http/reply'
-import { askCancellation, bookPickup, cancelOrder, orderDetail, recoveryCatalogue, userOrders } from '../recovery/orders'
+import {
+  MAX_BOOKING_PICTURES, askCancellation, bookPickup, cancelOrder, orderDetail, recoveryCatalogue, userOrders,
+} from '../recovery/orders'
 
 const MAX_ID = 2_147_483_647
 
@@ -22,7 +23,7 @@ const orderId = f.int({ label: '订单', min: 1, max: MAX_ID })
 export default async function recoveryRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.tolvane
 
-  endpoint(app, '/api/recovery/classify', { fields: {} }, () => recoveryCatalogue(ctx.db, publicUrl(ctx, '/oss')))
+  endpoint(app, '/api/recovery/classify', { fields: {} }, () => recoveryCatalogue(ctx))
 
   endpoint(app, '/api/recovery/uporder', {
     auth: true,
@@ -33,7 +34,7 @@ export default async function recoveryRoutes(app: FastifyInstance): Promise<void
       estimatedmin: required(f.text({ label: '预估重量', max: 8 }), '请完善预估重量'),
       estimatedmax: required(f.text({ label: '预估重量', max: 8 }), '请完善预估重量'),
       remarks: f.text({ label: '预约备注', max: 200 }),
-      images: required(f.text({ label: '图片', max: 1000 }), '请添加至少一张图片'),
+      images: required(f.pictures({ label: '图片', min: 1, max: MAX_BOOKING_PICTURES }, ctx), '请添加至少一张图片'),
       classify_id: required(f.text({ label: '回收分类', max: 500 }), '请选择回收分类'),
     },
   }, ({ fields, user }) => {
@@ -73,7 +74,7 @@ export default async function recoveryRoutes(app: FastifyInstance): Promise<void
     ok: '已提交取消申请',
     fields: {
       id: orderId,
-      reason: f.text({ label: '取消原因', min: 1, max: 3000 }),
+      reason: f.text({ label: '取消原因', min: 1, max: 3000, multiline: true }),
     },
   }, ({ fields, user }) => {
     askCancellation(ctx, user.id, fields.id, fields.reason)

@@ -92,6 +92,7 @@ describe('a task from publication to confirmation', () => {
     expect((await post(app, '/api/reward/rewarduser', { type: 5 }, boss.token)).data[0]).toMatchObject({ id, statustype: '5' })
     expect((await post(app, '/api/reward/userreward', { type: 3 }, ann.token)).data[0]).toMatchObject({ id, statustype: '5' })
     expect(findUserById(app.tolvane.db, ann.id)!.money).toBe(8050)
+    expect((await post(app, '/api/user/detailed', {}, ann.token)).data[0]).toMatchObject({ title: '悬赏收入', money: '+80.50' })
   })
 })
 

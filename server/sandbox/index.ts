@@ -6,6 +6,7 @@ import sandboxPayments from './payments'
 import sandboxRecovery from './recovery'
 import sandboxReward from './reward'
 import merchantSandbox from './merchant'
+import walletSandbox from './wallet'
 import releaseSandboxRoutes from './release'
 import smsRoutes from './sms'
 import newsSandbox from './news'
@@ -24,6 +25,7 @@ const sandboxModules: FastifyPluginAsync[] = [
   sandboxRecovery,
   sandboxReward,
   merchantSandbox,
+  walletSandbox,
   sandboxOrders,
   releaseSandboxRoutes,
   newsSandbox,

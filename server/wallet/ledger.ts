@@ -6,10 +6,10 @@ import type { Db } from '../db'
 import { Refusal } from '../http/reply'
 import { chinaDateTime, chinaDay, signedYuan } from './money'
 
-export type MovementKind = 'withdrawal' | 'referral' | 'grant'
+export type MovementKind = 'withdrawal' | 'referral' | 'grant' | 'task'
 
-/** Number prefixes of the movements: 提现, 邀请, 赠送. */
-const PREFIX: Record<MovementKind, string> = { withdrawal: 'TX', referral: 'YQ', grant: 'ZS' }
+/** Number prefixes of the movements: 提现, 邀请, 赠送, 悬赏. */
+const PREFIX: Record<MovementKind, string> = { withdrawal: 'TX', referral: 'YQ', grant: 'ZS', task: 'XS' }
 
 export interface WalletSettings {
   /** The least a withdrawal may take, in fen. */

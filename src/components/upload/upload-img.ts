@@ -176,8 +176,9 @@ export async function uploadSingleImg(path: string, index: number, ctl: UploadCo
     return path
   }
   // A path the control does not hold is a single picture outside the grid (one upload of its own).
-  const tracked = positionOf(ctl, path, index) >= 0
-  if (tracked) ctl.upFailed[index] = false
+  const start = positionOf(ctl, path, index)
+  const tracked = start >= 0
+  if (tracked) ctl.upFailed[start] = false
   const task = kit.http.upload({
     url: net.api + PICTURE_UPLOAD_PATH,
     filePath: path,

@@ -1,4 +1,4 @@
-import { ref, watch } from 'vue'
+import { ref, watch, type Ref } from 'vue'
 import { kit, onHide, onShow } from '@/kit'
 import type { CommentRecord } from '@/api/video'
 import { isOk, listData, net } from '@/shell/net'
@@ -12,6 +12,8 @@ export const PAGE_SIZE = 50
 export interface VideoPagerOptions {
   /** The feed page corrects an item's comment count from its comment list; the list player does not. */
   countsComments: boolean
+  /** The list to page through, when the page keeps it (a paged list's rows). */
+  list?: Ref<VideoItem[]>
 }
 
 /**
@@ -19,8 +21,8 @@ export interface VideoPagerOptions {
  * index `k` (every change of it pauses and mutes the old item and starts the new one from 0 s),
  * the pager position `current`, taps, ends, follow, like and the comment panel. Call in `setup`.
  */
-export function useVideoPager({ countsComments }: VideoPagerOptions) {
-  const dataList = ref<VideoItem[]>([])
+export function useVideoPager({ countsComments, list }: VideoPagerOptions) {
+  const dataList = list ?? ref<VideoItem[]>([])
   const k = ref(0)
   const current = ref(0)
   const commentsList = ref<CommentRecord[]>([])
@@ -68,12 +70,17 @@ export function useVideoPager({ countsComments }: VideoPagerOptions) {
     }, 200)
   }
 
-  /** A new list from the start: the pager back at its first item. */
-  function replaceList(items: VideoItem[]): void {
-    dataList.value = items
+  /** The pager back at its first item, which starts when there is one. */
+  function restart(): void {
     current.value = 0
     k.value = 0
-    if (items.length) startFirst()
+    startFirst()
+  }
+
+  /** A new list from the start. */
+  function replaceList(items: VideoItem[]): void {
+    dataList.value = items
+    restart()
   }
 
   /** The pager settled on `index`; returns whether it is the last item. */
@@ -157,6 +164,6 @@ export function useVideoPager({ countsComments }: VideoPagerOptions) {
 
   return {
     dataList, k, current, commentsList, showComments, message, placeholder, sending: sending.busy,
-    replaceList, animationfinish, ended, tapVideoHover, focusUser, zanUser, queryCommentData, clickSubmit,
+    replaceList, restart, animationfinish, ended, tapVideoHover, focusUser, zanUser, queryCommentData, clickSubmit,
   }
 }
