@@ -57,16 +57,16 @@ describe('points store', () => {
   })
 
   it.each([
-    ['too few points', 100, { id: 2 }, '积分不足，兑换需要1500积分，您当前有100积分'],
+    ['too few points', 100, { id: 2, num: 1 }, '积分不足，兑换需要1500积分，您当前有100积分'],
     ['more than the stock', 100_000, { id: 2, num: 2 }, '库存不足，仅剩1件'],
-    ['a product off sale', 100, { id: 3 }, '商品不存在或已下架'],
+    ['a product off sale', 100, { id: 3, num: 1 }, '商品不存在或已下架'],
     ['no quantity', 100, { id: 1, num: 0 }, '兑换数量应在1到99之间'],
     ['a negative quantity', 100, { id: 1, num: -1 }, '兑换数量应在1到99之间'],
     ['a fractional quantity', 100, { id: 1, num: '1.5' }, '兑换数量必须是整数'],
   ])('refuses %s and deducts nothing', async (_, points, fields, msg) => {
     const m = await member(points)
     const before = [stock(1), stock(2)]
-    expect(await m.redeem(fields.id, fields.num ?? 1)).toMatchObject({ code: 0, msg })
+    expect(await m.redeem(fields.id, fields.num)).toMatchObject({ code: 0, msg })
     expect(await m.points()).toBe(points)
     expect([stock(1), stock(2)]).toEqual(before)
     expect((await post(app, '/api/score/userscore', {}, m.token)).data).toEqual([])
