@@ -4,7 +4,7 @@ import type { ServiceOrder, ServiceOrderDetail, ServiceOrderStatus } from '../..
 import type { PayInfo, PayType } from '../../src/api/payments'
 import { ownAddress } from '../address/book'
 import { rewardFirstPaidOrder } from '../wallet/referral'
-import { unixSeconds, type ServerContext } from '../context'
+import { publicUrl, unixSeconds, type ServerContext } from '../context'
 import { Refusal } from '../http/reply'
 import { createPayment, refundPayment, registerPayable } from '../payments/payments'
 import { notify } from '../news/messages'
@@ -73,9 +73,9 @@ export function toListed(o: ServiceOrderRow): ServiceOrder {
   }
 }
 
-/** The detail; acceptance photos as whole addresses on the origin the app reached. */
-export function toDetail(o: ServiceOrderRow, req: FastifyRequest): ServiceOrderDetail {
-  const bucket = `${req.protocol}://${req.host}/oss`
+/** The detail; acceptance photos as whole addresses of the bucket. */
+export function toDetail(ctx: ServerContext, o: ServiceOrderRow): ServiceOrderDetail {
+  const bucket = publicUrl(ctx, '/oss')
   return {
     ...toListed(o), goods_id: o.offer_id, name: o.name, phone: o.phone, region: o.region, address: o.address,
     createtime: chinaTime(o.created_at), reason: o.reason,
