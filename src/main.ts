@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import { installKit } from '@/kit'
-import { createBrowserKit, exposeSandboxHandle, registerServiceWorker, repairVantAria, syncHistory } from '@/kit/browser'
+import { createBrowserKit, exposeSandboxHandle, registerServiceWorker, repairVantAria, showDeskAside, syncHistory } from '@/kit/browser'
 import { bars } from '@/shell/bars'
 import AppRoot from '@/shell/AppRoot.vue'
 import { installShell } from '@/shell/install'
@@ -21,6 +21,7 @@ launch()
 void syncHistory(kit.nav, startAt)
 // Builds only (the dev server and tests have no service worker); MODE, unlike PROD, does not follow NODE_ENV.
 if (import.meta.env.MODE === 'production') registerServiceWorker()
+showDeskAside()
 
 if (import.meta.env.VITE_BRIDGES === 'sandbox') {
   exposeSandboxHandle({ open: (url: string) => kit.nav.navigateTo(url), bars: () => ({ ...bars }) })

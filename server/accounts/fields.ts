@@ -1,4 +1,5 @@
-import { f } from '../http/fields'
+import type { ServerContext } from '../context'
+import { f, type Checker } from '../http/fields'
 
 /** Field checkers shared by the account endpoints. */
 
@@ -10,3 +11,18 @@ export const newPassword = () => f.text({ label: '密码', min: 6, max: 64, trim
 
 /** A WeChat identity value (`unionid`, `openid`): WeChat's own id texts, never empty. */
 export const wechatId = (label: string) => f.text({ label, min: 1, max: 64, pattern: /^[\w-]+$/ })
+
+/** Hosts of WeChat's own profile pictures (`avatarUrl` of the WeChat profile). */
+const WECHAT_AVATAR = /^https:\/\/(?:thirdwx|wx)\.qlogo\.cn\/[\w./%-]+$/
+
+/**
+ * The WeChat profile picture sent with a WeChat login: WeChat's own picture address, or one of
+ * our bucket's; empty when the profile has none. Anything else is refused like any picture field.
+ */
+export function wechatAvatar(ctx: Pick<ServerContext, 'publicBase'>): Checker<string> {
+  const bucket = f.picture({ label: '微信头像' }, ctx)
+  return (raw) => {
+    if (typeof raw === 'string' && WECHAT_AVATAR.test(raw.trim())) return f.text({ label: '微信头像', max: 500 })(raw)
+    return bucket(raw)
+  }
+}

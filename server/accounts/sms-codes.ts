@@ -2,6 +2,7 @@ import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { SmsEvent } from '../../src/api/user'
 import type { ServerContext } from '../context'
 import { Refusal } from '../http/reply'
+import { Throttle } from '../http/throttle'
 
 /** A code is good for 5 minutes, once, and for the purpose it was sent for. */
 export const CODE_TTL_MS = 5 * 60_000
@@ -23,14 +24,46 @@ interface CodeRow {
   attempts: number
 }
 
-/** Sends a fresh 6-digit code, or refuses while the number's last message is less than a minute old. */
-export function sendCode(ctx: ServerContext, mobile: string, event: CodeEvent): void {
+/** Midnight in China time (UTC+8) of the day of `ms`, in milliseconds since the epoch. */
+function chinaDayStart(ms: number): number {
+  const day = 24 * 3600_000
+  const offset = 8 * 3600_000
+  return Math.floor((ms + offset) / day) * day - offset
+}
+
+const senders = new WeakMap<ServerContext, Throttle>()
+
+/** Code requests per client address, whatever the numbers: one client cannot send to a thousand phones. */
+function senderThrottle(ctx: ServerContext): Throttle {
+  let throttle = senders.get(ctx)
+  if (!throttle) {
+    throttle = new Throttle(ctx.now, {
+      allowed: ctx.limits.smsPerAddress,
+      windowMs: 3600_000,
+      lockMs: 10 * 60_000,
+      maxLockMs: 24 * 3600_000,
+      msg: (wait) => `获取验证码过于频繁，请${wait}后再试`,
+    })
+    senders.set(ctx, throttle)
+  }
+  return throttle
+}
+
+/**
+ * Sends a fresh 6-digit code, or refuses: while the number's last message is less than a minute
+ * old, once the number has had its messages of the day (China time), and when the client
+ * (`client`, its address) has asked for too many codes within the hour.
+ */
+export function sendCode(ctx: ServerContext, mobile: string, event: CodeEvent, client?: string): void {
   const now = ctx.now()
   const lastSent = ctx.db.prepare('SELECT MAX(sent_at_ms) FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as number | null
   if (lastSent !== null && now - lastSent < RESEND_MS) {
     const seconds = Math.ceil((RESEND_MS - (now - lastSent)) / 1000)
     throw new Refusal(`发送过于频繁，请${seconds}秒后再试`)
   }
+  const today = ctx.db.prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND sent_at_ms >= ?').pluck().get(mobile, chinaDayStart(now)) as number
+  if (today >= ctx.limits.smsPerNumberPerDay) throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试')
+  if (client !== undefined) senderThrottle(ctx).take(`ip:${client}`)
   const code = String(randomInt(1_000_000)).padStart(6, '0')
   ctx.sms.deliver({ mobile, event, code, sentAt: now })
   ctx.db.transaction(() => {
@@ -46,12 +79,8 @@ function sameCode(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
-/**
- * Spends the latest code sent to `mobile` for `event`, or refuses with the reason. Call it after
- * every other check of the request, so that a refusal for another reason leaves the code usable,
- * and with no `await` between it and the write it allows.
- */
-export function useCode(ctx: ServerContext, mobile: string, event: CodeEvent, code: string): void {
+/** The latest code of the number for the purpose if it is `code`, else refuses (a wrong guess counts). */
+function validCode(ctx: ServerContext, mobile: string, event: CodeEvent, code: string): CodeRow {
   const row = ctx.db.prepare(`
     SELECT id, code, expires_at_ms, used_at_ms, attempts FROM sms_codes
     WHERE mobile = ? AND event = ? ORDER BY sent_at_ms DESC, id DESC LIMIT 1
@@ -64,5 +93,23 @@ export function useCode(ctx: ServerContext, mobile: string, event: CodeEvent, co
     ctx.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
     throw new Refusal(row.attempts + 1 >= MAX_ATTEMPTS ? '验证码错误次数过多，请重新获取' : '验证码不正确')
   }
+  return row
+}
+
+/**
+ * Checks the code without spending it: for requests that do costly work (hashing a password)
+ * before they can spend it. A wrong code counts as a guess; `useCode` must still follow.
+ */
+export function checkCode(ctx: ServerContext, mobile: string, event: CodeEvent, code: string): void {
+  validCode(ctx, mobile, event, code)
+}
+
+/**
+ * Spends the latest code sent to `mobile` for `event`, or refuses with the reason. Call it after
+ * every other check of the request, so that a refusal for another reason leaves the code usable,
+ * and with no `await` between it and the write it allows.
+ */
+export function useCode(ctx: ServerContext, mobile: string, event: CodeEvent, code: string): void {
+  const row = validCode(ctx, mobile, event, code)
   ctx.db.prepare('UPDATE sms_codes SET used_at_ms = ? WHERE id = ?').run(ctx.now(), row.id)
 }

@@ -53,10 +53,17 @@ export function findUserByMobile(db: Db, mobile: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
 }
 
-/** The account a WeChat identity belongs to: by `unionid` first, by `openid` for older bindings. */
+/**
+ * The account a WeChat identity is bound to: both its `unionid` and its `openid` must be the
+ * account's. Half a pair names nobody (the app sends the identifiers, nothing proves them).
+ */
 export function findUserByWechat(db: Db, unionid: string, openid: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE unionid = ? OR openid = ? ORDER BY unionid = ? DESC LIMIT 1')
-    .get(unionid, openid, unionid) as UserRow | undefined
+  return db.prepare('SELECT * FROM users WHERE unionid = ? AND openid = ?').get(unionid, openid) as UserRow | undefined
+}
+
+/** Whether another account than `exceptId` holds the `unionid` or the `openid`. */
+export function wechatTakenByOther(db: Db, unionid: string, openid: string, exceptId: number | null): boolean {
+  return db.prepare('SELECT 1 FROM users WHERE (unionid = ? OR openid = ?) AND id IS NOT ?').get(unionid, openid, exceptId) !== undefined
 }
 
 export function findUserByInviteCode(db: Db, code: string): UserRow | undefined {

@@ -3,10 +3,11 @@ import { stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
+import { Refusal } from '../http/reply'
 import { bucketError } from './errors'
 import { objectFile } from './object-file'
 import { registerPostObject } from './post-object'
-import { parseProcess, ProcessError, processable, VariantCache } from './process'
+import { DEFAULT_BOUNDS, parseProcess, ProcessError, processable, VariantCache } from './process'
 import { isVideoKey, parseSnapshot, SnapshotCache } from './snapshot'
 
 export { objectFile } from './object-file'
@@ -31,7 +32,13 @@ export default async function ossRoutes(app: FastifyInstance): Promise<void> {
   const uploads = join(app.tolvane.ossDir, 'uploads')
   const processed = join(app.tolvane.ossDir, '.processed')
   mkdirSync(uploads, { recursive: true })
-  const variants = new VariantCache(processed)
+  const { limits, pictureJobs } = app.tolvane
+  const variants = new VariantCache(
+    processed,
+    { count: limits.variantCount, bytes: limits.variantBytes, perObject: limits.variantsPerObject },
+    pictureJobs,
+    { ...DEFAULT_BOUNDS, inputPixels: limits.picturePixels, seconds: limits.pictureSeconds },
+  )
   const frames = new SnapshotCache(processed)
   // Only for `reply.sendFile`: ETag, Last-Modified, ranges, 304s and content types come from it.
   await app.register(fastifyStatic, { root: uploads, serve: false })
@@ -61,10 +68,12 @@ export default async function ossRoutes(app: FastifyInstance): Promise<void> {
       }
       const steps = parseProcess(instruction)
       if (!processable(key)) throw new ProcessError('The object is not a picture the bucket can process.', 'BadRequest')
-      const variant = await variants.variant(file, key, steps)
+      const variant = await variants.variant(file, key, steps, () => req.socket?.destroyed === true)
       return reply.sendFile(variant, processed, SEND)
     } catch (err) {
       if (err instanceof ProcessError) return bucketError(reply, err.code === 'ServiceUnavailable' ? 503 : 400, err.code, err.message)
+      // Picture work is at its limit: the client may come back, as with the real bucket's throttling.
+      if (err instanceof Refusal) return bucketError(reply, 503, 'SlowDown', 'Too many image processing requests; please retry.')
       throw err
     }
   })

@@ -4,7 +4,9 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Limits } from '../settings'
 import { testServer } from '../test-support'
+import { outputSize, parseProcess } from './process'
 
 let app: FastifyInstance
 let ossDir: string
@@ -146,5 +148,117 @@ describe('objects', () => {
     const res = await get('/oss/uploads/..%2f..%2fsecret.txt')
     expect(res.statusCode).toBe(403)
     expect(res.body).toContain('<Code>AccessDenied</Code>')
+  })
+})
+
+/** An animated GIF of `frames` frames, of noise (the costliest kind to encode) or of plain colours. */
+async function animated(width: number, height: number, frames: number, noise = true): Promise<Buffer> {
+  const pages = await Promise.all(Array.from({ length: frames }, (_, i) => sharp({
+    create: noise
+      ? { width, height, channels: 3, background: '#000000', noise: { type: 'gaussian' as const, mean: 128, sigma: 60 } }
+      : { width, height, channels: 3, background: { r: 20 * i, g: 90, b: 200 } },
+  }).png().toBuffer()))
+  return sharp(pages, { join: { animated: true } }).gif({ effort: 1 }).toBuffer()
+}
+
+describe('bounded picture work', () => {
+  let bucket: FastifyInstance
+  let dir: string
+
+  async function open(limits: Partial<Limits> = {}) {
+    dir = mkdtempSync(join(tmpdir(), 'tolvane-bucket-'))
+    mkdirSync(join(dir, 'uploads'), { recursive: true })
+    bucket = await testServer({ ossDir: dir, limits })
+    return bucket
+  }
+  const closeBucket = async () => {
+    await bucket.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+  const variantFiles = () => readdirSync(join(dir, '.processed'), { recursive: true }).filter((f) => /\.\w+$/.test(String(f)))
+
+  it('refuses to enlarge an animated picture, at once', async () => {
+    await open()
+    writeFileSync(join(dir, 'uploads', 'anim.gif'), await animated(64, 64, 10))
+    const started = globalThis.process.cpuUsage()
+    for (const instruction of ['image/resize,w_1024,limit_0', 'image/resize,m_fixed,w_1024,h_1024', 'image/resize,m_fill,w_128,h_128,limit_0']) {
+      const res = await bucket.inject({ method: 'GET', url: `/oss/uploads/anim.gif?x-oss-process=${instruction}` })
+      expect(res.statusCode).toBe(400)
+      expect(res.body).toContain('Enlarging an animated picture is not supported.')
+    }
+    const cpu = globalThis.process.cpuUsage(started)
+    expect((cpu.user + cpu.system) / 1000).toBeLessThan(500)
+    await closeBucket()
+  })
+
+  it('refuses an output over width × height × frames, and shrinks animated pictures within it', async () => {
+    await open()
+    writeFileSync(join(dir, 'uploads', 'anim.gif'), await animated(400, 400, 8, false))
+    const tooLarge = await bucket.inject({ method: 'GET', url: '/oss/uploads/anim.gif?x-oss-process=image/resize,w_399' })
+    expect(tooLarge.statusCode).toBe(400)
+    expect(tooLarge.body).toMatch(/would exceed \d+ pixels/)
+    const small = await bucket.inject({ method: 'GET', url: '/oss/uploads/anim.gif?x-oss-process=image/resize,w_100' })
+    expect(small.statusCode).toBe(200)
+    expect(await sharp(small.rawPayload, { animated: true }).metadata()).toMatchObject({ width: 100, pages: 8 })
+    await closeBucket()
+  })
+
+  it('gives up a job that runs past its time limit', async () => {
+    await open({ pictureSeconds: 1 })
+    await sharp({ create: { width: 1024, height: 1024, channels: 3, background: '#000000', noise: { type: 'gaussian' as const, mean: 128, sigma: 60 } } }).png({ compressionLevel: 0 })
+      .toFile(join(dir, 'uploads', 'noise.png'))
+    const started = Date.now()
+    const res = await bucket.inject({ method: 'GET', url: '/oss/uploads/noise.png?x-oss-process=image/resize,m_fixed,w_4096,h_4096,limit_0' })
+    expect(res.statusCode).toBe(400)
+    expect(res.body).toContain('The image process took too long.')
+    expect(Date.now() - started).toBeLessThan(5000)
+    await closeBucket()
+  }, 20_000)
+
+  it('keeps a bounded number of variants of an object, dropping the least used', async () => {
+    await open({ variantsPerObject: 3, variantCount: 5 })
+    for (const name of ['a.png', 'b.png']) {
+      await sharp({ create: { width: 300, height: 200, channels: 3, background: '#FF9C00' } }).png().toFile(join(dir, 'uploads', name))
+    }
+    const resize = (name: string, w: number) => bucket.inject({ method: 'GET', url: `/oss/uploads/${name}?x-oss-process=image/resize,w_${w}` })
+    for (const w of [10, 20, 30]) expect((await resize('a.png', w)).statusCode).toBe(200)
+    await resize('a.png', 10) // used again: now the most recent
+    for (const w of [40, 50]) await resize('a.png', w)
+    expect(variantFiles()).toHaveLength(3)
+    // The size asked for again survived; the least recently used went.
+    const before = variantFiles()
+    await resize('a.png', 10)
+    expect(variantFiles()).toEqual(before)
+    for (const w of [11, 12, 13]) await resize('b.png', w)
+    expect(variantFiles()).toHaveLength(5)
+    await closeBucket()
+  })
+
+  it('never serves a thumbnail larger than its original', async () => {
+    await open()
+    const original = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#000000', noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).jpeg({ quality: 10 }).toBuffer()
+    writeFileSync(join(dir, 'uploads', 'photo.jpg'), original)
+    for (const instruction of ['image/resize,w_399', 'image/resize,w_400', 'image/resize,w_1000']) {
+      const res = await bucket.inject({ method: 'GET', url: `/oss/uploads/photo.jpg?x-oss-process=${instruction}` })
+      expect(res.statusCode).toBe(200)
+      expect(res.rawPayload.length).toBeLessThanOrEqual(original.length)
+    }
+    await closeBucket()
+  })
+})
+
+describe('output size', () => {
+  it.each<[string, [number, number], [number, number]]>([
+    ['image/resize,w_100', [400, 200], [100, 50]],
+    ['image/resize,w_1000', [400, 200], [400, 200]],
+    ['image/resize,w_1000,limit_0', [400, 200], [1000, 500]],
+    ['image/resize,m_mfit,w_100,h_100', [400, 200], [200, 100]],
+    ['image/resize,m_fixed,w_30,h_90', [400, 200], [30, 90]],
+    ['image/resize,m_fill,w_100,h_100', [60, 40], [60, 40]],
+    ['image/resize,m_pad,w_100,h_100,limit_0', [60, 40], [100, 100]],
+    ['image/resize,l_300', [120, 600], [60, 300]],
+  ])('%s of %j is %j', (instruction, [w, h], size) => {
+    const out = outputSize(parseProcess(instruction)[0]!, w, h)
+    expect([out.width, out.height]).toEqual(size)
   })
 })

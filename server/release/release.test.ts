@@ -34,7 +34,7 @@ describe('the update server', () => {
     await setRelease({ versionName: '1.2.0', package: 'apk', force: '1', forceText: '1', displayMessage: '<p>修复</p>' })
     const { data } = await post(app, '/api/index/getVersionMessage')
     expect(data).toMatchObject({ versionName: '1.2.0', force: '1', displayMessage: '<p>修复</p>' })
-    expect(data.fileUrl).toMatch(/^http:\/\/localhost(:\d+)?\/download\/tolvane-1\.2\.0\.apk$/)
+    expect(data.fileUrl).toMatch(/^http:\/\/[^/]+\/download\/tolvane-1\.2\.0\.apk$/)
     const file = await app.inject({ method: 'GET', url: '/download/tolvane-1.2.0.apk' })
     expect(file.statusCode).toBe(200)
     expect(Number(file.headers['content-length'])).toBe(file.rawPayload.length)
@@ -57,6 +57,16 @@ describe('the update server', () => {
     const files = unzipSync(new Uint8Array(file.rawPayload))
     expect(Object.keys(files).sort()).toEqual(['assets/index-abc.js', 'index.html'])
     expect(strFromU8(files['index.html'])).toContain('content="1.3.0"')
+  })
+
+  it('is set from the sandbox console, and shown there', async () => {
+    app = await testServer({ sandbox: true })
+    const set = await app.inject({ method: 'POST', url: '/sandbox/release/apk-forced/set', payload: { versionName: '2.0.0' } })
+    expect(set.json()).toMatchObject({ code: 1, msg: '已设定 V2.0.0 · 安装包 .apk · 强制' })
+    expect((await post(app, '/api/index/getVersionMessage')).data).toMatchObject({ versionName: '2.0.0', force: 1 })
+    const page = await app.inject({ method: 'GET', url: '/sandbox/' })
+    expect(page.body).toContain('版本更新')
+    expect(page.body).toContain('V2.0.0 · 安装包 .apk · 强制')
   })
 
   it.each([

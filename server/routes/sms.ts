@@ -31,9 +31,9 @@ export default async function smsRoutes(app: FastifyInstance): Promise<void> {
       mobile: f.mobile(),
       event: f.oneOf(SMS_EVENTS, { label: '短信类型' }),
     },
-  }, ({ fields: { mobile, event } }) => {
+  }, ({ fields: { mobile, event }, req }) => {
     accountCheck[event](findUserByMobile(app.tolvane.db, mobile))
-    sendCode(app.tolvane, mobile, event)
+    sendCode(app.tolvane, mobile, event, req.ip)
     // The password-reset page starts its countdown on `status` 1 and never looks at `code`.
     return event === 'resetpwd' ? answer(null, { status: 1 }) : null
   })

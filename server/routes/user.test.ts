@@ -6,7 +6,7 @@ import { fakeClock, logIn, post, requestCode, testServer } from '../test-support
 
 const NEW_NUMBER = '13912345678'
 const OTHER_NUMBER = '15011112222'
-const WECHAT = { unionid: 'union-abc', openid: 'open-abc', avatar: 'https://wx.example/a.png', username: '微信小李', type: 2 }
+const WECHAT = { unionid: 'union-abc', openid: 'open-abc', avatar: 'https://thirdwx.qlogo.cn/mmopen/a.png', username: '微信小李', type: 2 }
 
 let app: FastifyInstance
 let demoToken: string

@@ -1,17 +1,19 @@
 import type { FastifyInstance } from 'fastify'
 import type { LoginUserinfo } from '../../src/api/user'
-import { captcha, newPassword, wechatId } from '../accounts/fields'
-import { hashPassword, verifyPassword } from '../accounts/passwords'
+import { captcha, newPassword, wechatAvatar, wechatId } from '../accounts/fields'
+import { checkLoginAllowed, clearLoginFailures, recordLoginFailure } from '../accounts/login-guard'
+import { hashPassword, needsRehash, verifyPassword } from '../accounts/passwords'
 import { createSession, endSessionsOf } from '../accounts/sessions'
-import { sendCode, useCode } from '../accounts/sms-codes'
+import { checkCode, sendCode, useCode } from '../accounts/sms-codes'
 import {
-  createUser, findUserByInviteCode, findUserByMobile, findUserByWechat, toUserRecord, type UserRow,
+  createUser, findUserByInviteCode, findUserByMobile, findUserByWechat, toUserRecord, wechatTakenByOther, type UserRow,
 } from '../accounts/users'
 import type { ServerContext } from '../context'
 import { unixSeconds } from '../context'
 import { endpoint } from '../http/endpoint'
 import { f } from '../http/fields'
 import { Refusal } from '../http/reply'
+import { welcomeUser } from '../score/points'
 
 function logIn(ctx: ServerContext, user: UserRow): LoginUserinfo {
   return { ...toUserRecord(user), token: createSession(ctx, user.id) }
@@ -37,18 +39,25 @@ function bindWechat(ctx: ServerContext, user: UserRow, unionid: string, openid: 
     .run(unionid, openid, avatar, user.id)
 }
 
-const wechatFields = {
-  unionid: wechatId('微信unionid'),
-  openid: wechatId('微信openid'),
-  avatar: f.text({ label: '微信头像', max: 500 }),
-  username: f.text({ label: '微信昵称', max: 64 }),
-  type: f.optional(f.int({ label: '登录类型', min: 0, max: 99 })),
+function wechatFieldsOf(ctx: ServerContext) {
+  return {
+    unionid: wechatId('微信unionid'),
+    openid: wechatId('微信openid'),
+    avatar: wechatAvatar(ctx),
+    username: f.text({ label: '微信昵称', max: 64 }),
+    type: f.optional(f.int({ label: '登录类型', min: 0, max: 99 })),
+  }
 }
+
+/** The throttle key of a WeChat identity: its `unionid`, the part that names the person. */
+const wechatKey = (unionid: string) => `wx:${unionid}`
 
 /** `/api/user/*` and `/index/getCodeByPhone`: accounts, logins, the profile, the phone change. */
 export default async function userRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.tolvane
   const { db } = ctx
+  const wechatFields = wechatFieldsOf(ctx)
+  const avatarAddress = f.picture({ label: '头像' }, ctx)
 
   endpoint(app, '/api/user/index', { auth: true, fields: {} }, ({ user }) => toUserRecord(user))
 
@@ -58,11 +67,22 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
       account: f.mobile(),
       password: f.text({ label: '密码', min: 1, max: 64, trim: false }),
     },
-  }, async ({ fields }) => {
+  }, async ({ fields, req }) => {
+    // Paused accounts and clients are refused before anything costs a hash.
+    const account = `mobile:${fields.account}`
+    checkLoginAllowed(ctx, account, req.ip)
     const user = findUserByMobile(db, fields.account)
-    if (!user) throw new Refusal('该手机号未注册，请先注册')
+    if (!user) throw recordLoginFailure(ctx, undefined, req.ip) ?? new Refusal('该手机号未注册，请先注册')
     if (!user.password_hash) throw new Refusal('该账号未设置密码，请使用验证码登录')
-    if (!(await verifyPassword(fields.password, user.password_hash))) throw new Refusal('密码错误')
+    if (!(await verifyPassword(fields.password, user.password_hash))) {
+      throw recordLoginFailure(ctx, account, req.ip) ?? new Refusal('密码错误')
+    }
+    clearLoginFailures(ctx, account)
+    // A hash made at a lower cost than today's is made again while the password is at hand.
+    if (needsRehash(user.password_hash)) {
+      const upgraded = await hashPassword(fields.password)
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(upgraded, user.id, user.password_hash)
+    }
     return { userinfo: logIn(ctx, user) }
   })
 
@@ -89,11 +109,13 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     if (findUserByMobile(db, fields.mobile)) throw new Refusal('该手机号已注册，请直接登录')
     const inviter = fields.Invitation ? findUserByInviteCode(db, fields.Invitation) : undefined
     if (fields.Invitation && !inviter) throw new Refusal('邀请码不存在')
+    // A wrong code is refused before the password costs a hash; it is spent only after it.
+    checkCode(ctx, fields.mobile, 'register', fields.code)
     const passwordHash = await hashPassword(fields.password)
     // Looked up again after the await: a second request for the same number may have got in first.
     if (findUserByMobile(db, fields.mobile)) throw new Refusal('该手机号已注册，请直接登录')
     useCode(ctx, fields.mobile, 'register', fields.code)
-    createUser(db, { mobile: fields.mobile, passwordHash, inviterId: inviter?.id, createdAt: unixSeconds(ctx) })
+    db.transaction(() => welcomeUser(ctx, createUser(db, { mobile: fields.mobile, passwordHash, inviterId: inviter?.id, createdAt: unixSeconds(ctx) }).id))()
     return null
   })
 
@@ -102,6 +124,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     fields: { mobile: f.mobile(), newpassword: newPassword(), captcha: captcha() },
   }, async ({ fields }) => {
     if (!findUserByMobile(db, fields.mobile)) throw new Refusal('该手机号未注册')
+    checkCode(ctx, fields.mobile, 'resetpwd', fields.captcha)
     const passwordHash = await hashPassword(fields.newpassword)
     const user = findUserByMobile(db, fields.mobile)
     if (!user) throw new Refusal('该手机号未注册')
@@ -115,19 +138,28 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, '/api/user/openidIsBindMobile', {
     ok: '已绑定手机号',
     fields: { ...wechatFields, mobile: f.optional(f.mobile()), code: f.optional(captcha()) },
-  }, ({ fields }) => {
+  }, ({ fields, req }) => {
     // Accounts are only ever made with a phone number, so a known WeChat identity has one.
-    if (!findUserByWechat(db, fields.unionid, fields.openid)) throw new Refusal('请先绑定手机号', { code: 2 })
+    // An unknown identity and half of a known pair get the same answer: it tells nothing.
+    const key = wechatKey(fields.unionid)
+    checkLoginAllowed(ctx, key, req.ip)
+    if (!findUserByWechat(db, fields.unionid, fields.openid)) {
+      const paused = recordLoginFailure(ctx, key, req.ip)
+      throw paused ?? new Refusal('请先绑定手机号', { code: 2 })
+    }
     return null
   })
 
   endpoint(app, '/api/user/wxLogin', {
     ok: '登录成功',
     fields: { ...wechatFields, mobile: f.optional(f.mobile()), code: f.optional(captcha()) },
-  }, ({ fields }) => {
+  }, ({ fields, req }) => {
+    const key = wechatKey(fields.unionid)
+    checkLoginAllowed(ctx, key, req.ip)
     const known = findUserByWechat(db, fields.unionid, fields.openid)
     if (!fields.mobile) {
-      if (!known) throw new Refusal('请先绑定手机号')
+      if (!known) throw recordLoginFailure(ctx, key, req.ip) ?? new Refusal('请先绑定手机号')
+      clearLoginFailures(ctx, key)
       return logIn(ctx, known)
     }
     if (!fields.code) throw new Refusal('请填写验证码')
@@ -137,6 +169,10 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
       return logIn(ctx, known)
     }
     const owner = findUserByMobile(db, fields.mobile)
+    // Half of a bound pair: another account holds the unionid or the openid.
+    if (wechatTakenByOther(db, fields.unionid, fields.openid, owner?.id ?? null)) {
+      throw recordLoginFailure(ctx, key, req.ip) ?? new Refusal('该微信已绑定其他账号')
+    }
     if (owner?.unionid) throw new Refusal('该手机号已绑定其他微信')
     useCode(ctx, fields.mobile, 'bangding', fields.code)
     if (owner) {
@@ -152,12 +188,12 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
       openid: fields.openid,
       createdAt: unixSeconds(ctx),
     })
+    welcomeUser(ctx, created.id)
     return logIn(ctx, created)
   })
 
   endpoint(app, '/api/user/wxno', { auth: true, ok: '绑定成功', fields: wechatFields }, ({ fields, user }) => {
-    const other = findUserByWechat(db, fields.unionid, fields.openid)
-    if (other && other.id !== user.id) throw new Refusal('该微信已绑定其他账号')
+    if (wechatTakenByOther(db, fields.unionid, fields.openid, user.id)) throw new Refusal('该微信已绑定其他账号')
     bindWechat(ctx, user, fields.unionid, fields.openid, fields.avatar)
     return null
   })
@@ -172,13 +208,15 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     auth: true,
     ok: '保存成功',
     fields: {
-      avatar: f.text({ label: '头像', max: 500, pattern: /^(https?:\/\/|\/uploads\/)\S+$/, patternMsg: '头像地址不正确' }),
+      avatar: f.text({ label: '头像', max: 500 }),
       nickname: f.text({ label: '昵称', min: 1, max: 20 }),
       address: f.text({ label: '地址', max: 100 }),
       birthday: f.text({ label: '生日', max: 19, pattern: BIRTHDAY, patternMsg: '生日格式不正确' }),
       gender: f.optional(f.int({ label: '性别', min: -1, max: 1 }), -1),
     },
   }, ({ fields, user }) => {
+    // A new avatar must be a picture of our bucket; the one stored (a WeChat picture, say) may come back unchanged.
+    if (fields.avatar && fields.avatar !== user.avatar) avatarAddress(fields.avatar)
     // The page cannot clear an avatar or a birthday; it sends them empty when it has none at hand
     // (a birthday is only sent once the date picker reports one), so empty keeps what is stored.
     db.prepare('UPDATE users SET avatar = ?, nickname = ?, address = ?, birthday = ?, gender = ? WHERE id = ?').run(
@@ -201,9 +239,9 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     auth: true,
     ok: '验证码已发送',
     fields: { phone: f.mobile() },
-  }, ({ fields, user }) => {
+  }, ({ fields, user, req }) => {
     checkNewMobile(user, fields.phone)
-    sendCode(ctx, fields.phone, 'changemobile')
+    sendCode(ctx, fields.phone, 'changemobile', req.ip)
     return null
   })
 

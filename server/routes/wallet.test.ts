@@ -5,6 +5,7 @@ import { DEMO_USER } from '../db/seed'
 import { fakeClock, logIn, post, requestCode, testServer } from '../test-support'
 import { parseYuan } from '../wallet/money'
 import { rewardFirstPaidOrder } from '../wallet/referral'
+import { latestWithdrawals } from '../wallet/withdrawals'
 
 const BANK = { name: '张三', IDcard: '11010519491231002X', carnumber: '6222021234567890123', bank: '工商银行', address: '临沂' }
 const WECHAT = { unionid: 'union-w1', openid: 'open-w1', avatar: '', username: '微信用户', type: 2 }
@@ -78,6 +79,19 @@ describe('withdrawals', () => {
     const replies = await Promise.all([first, second])
     expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
     expect(await balance()).toBe('28.80')
+  })
+
+  it('lets the platform pay a pending withdrawal or turn it back onto the balance, once', async () => {
+    await post(app, '/api/user/Withdrawal', { ...BANK, price: '20' }, token)
+    await post(app, '/api/wxpay/adzad', { account_no: 'a@b.cn', real_amount: '30', account_type: '张三' }, token)
+    const [alipay, bank] = latestWithdrawals(app.tolvane)
+    const act = (id: number, action: string) => app.inject({ method: 'POST', url: `/sandbox/withdrawals/${id}/${action}` }).then((r) => r.json())
+    expect(await act(bank.id, 'pay')).toMatchObject({ code: 1 })
+    expect(await act(alipay.id, 'reject')).toMatchObject({ code: 1 })
+    expect(await act(alipay.id, 'pay')).toMatchObject({ code: 0, msg: '该提现已处理' })
+    expect(await balance()).toBe('108.80')
+    expect((await log()).slice(0, 3).map((m: { title: string; money: string }) => `${m.title} ${m.money}`))
+      .toEqual(['提现退回 +30.00', '支付宝提现 -30.00', '银行卡提现 -20.00'])
   })
 
   it('needs a login', async () => {

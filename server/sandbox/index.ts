@@ -6,8 +6,11 @@ import sandboxPayments from './payments'
 import sandboxRecovery from './recovery'
 import sandboxReward from './reward'
 import merchantSandbox from './merchant'
+import walletSandbox from './wallet'
 import releaseSandboxRoutes from './release'
 import smsRoutes from './sms'
+import newsSandbox from './news'
+import scoreSandbox from './score'
 
 /**
  * Helpers for trying the app without the outside world, mounted under `/sandbox` only when the
@@ -22,8 +25,11 @@ const sandboxModules: FastifyPluginAsync[] = [
   sandboxRecovery,
   sandboxReward,
   merchantSandbox,
+  walletSandbox,
   sandboxOrders,
   releaseSandboxRoutes,
+  newsSandbox,
+  scoreSandbox,
 ]
 
 /** Host names that only this machine reaches; `[::1]` comes with its brackets. */

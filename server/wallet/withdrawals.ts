@@ -2,6 +2,7 @@ import { formatCents, type UserRow } from '../accounts/users'
 import type { ServerContext } from '../context'
 import { unixSeconds } from '../context'
 import { Refusal } from '../http/reply'
+import { notify } from '../news/messages'
 import { moveBalance } from './ledger'
 import { parseYuan } from './money'
 
@@ -38,6 +39,7 @@ export function withdraw(ctx: ServerContext, user: UserRow, request: WithdrawalR
       user.id, request.method, amount, request.account, request.holder ?? '', JSON.stringify(request.details ?? {}),
       request.method === 'wechat' ? 'paid' : 'pending', unixSeconds(ctx),
     )
+    notify(ctx, user.id, TITLE[request.method], `您提现${formatCents(amount)}元${request.method === 'wechat' ? '已到账微信零钱' : '的申请已提交，预计1-3个工作日到账'}。`)
     return { number }
   })()
 }
@@ -49,4 +51,35 @@ export function withdraw(ctx: ServerContext, user: UserRow, request: WithdrawalR
 export function checkOwnWechat(user: UserRow, openid: string): void {
   if (!user.openid) throw new Refusal('请先绑定微信')
   if (user.openid !== openid) throw new Refusal('只能提现到当前账号绑定的微信')
+}
+
+export interface WithdrawalRow {
+  id: number
+  user_id: number
+  method: WithdrawalMethod
+  amount: number
+  account: string
+  holder: string
+  status: 'pending' | 'paid' | 'rejected'
+  created_at: number
+}
+
+export const METHOD_NAMES: Record<WithdrawalMethod, string> = { bank: '银行卡', wechat: '微信', alipay: '支付宝' }
+
+export function latestWithdrawals(ctx: ServerContext, limit = 50): WithdrawalRow[] {
+  return ctx.db.prepare("SELECT * FROM withdrawals ORDER BY status = 'pending' DESC, created_at DESC, id DESC LIMIT ?").all(limit) as WithdrawalRow[]
+}
+
+/**
+ * The platform's transfer of a pending withdrawal: paid, or refused with the amount back on the
+ * balance (logged as "提现退回"). A withdrawal already settled refuses.
+ */
+export function settleWithdrawal(ctx: ServerContext, id: number, outcome: 'paid' | 'rejected'): void {
+  ctx.db.transaction(() => {
+    const row = ctx.db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined
+    if (!row) throw new Refusal('提现记录不存在')
+    if (row.status !== 'pending') throw new Refusal('该提现已处理')
+    ctx.db.prepare('UPDATE withdrawals SET status = ? WHERE id = ?').run(outcome, id)
+    if (outcome === 'rejected') moveBalance(ctx, row.user_id, 'withdrawal', '提现退回', row.amount)
+  })()
 }

@@ -121,3 +121,23 @@ describe('self-update', () => {
     await context.close()
   })
 })
+
+describe('the installable web app', () => {
+  it('names itself in a manifest with icons, and beside the frame of a wide window offers a QR code to open it on a phone', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
+    const page = await context.newPage()
+    await page.goto(`${base}/`)
+    await page.waitForSelector('[data-page]')
+    const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href')
+    const manifest = await (await fetch(new URL(manifestHref!, `${base}/`))).json()
+    expect(manifest).toMatchObject({ name: 'Tolvane', theme_color: '#FF9C00', display: 'standalone' })
+    for (const icon of manifest.icons) expect((await fetch(new URL(icon.src, `${base}/`))).status).toBe(200)
+
+    const aside = page.getByRole('complementary', { name: '在手机上打开' })
+    await aside.getByRole('img', { name: '打开 Tolvane 的二维码' }).waitFor()
+    await expect(aside.textContent()).resolves.toContain('用手机扫描二维码')
+    await screenshot(page, 'update-wide-window')
+    await expectAccessible(page)
+    await context.close()
+  })
+})

@@ -12,6 +12,7 @@ import { createBrowserUi } from './ui'
 export { syncHistory } from './history'
 export { repairVantAria } from './aria-repair'
 export { registerServiceWorker } from './service-worker'
+export { showDeskAside } from './desk-aside'
 
 export interface BrowserKitOptions {
   routes: RouteTable
