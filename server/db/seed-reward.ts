@@ -35,19 +35,20 @@ interface DemoTask {
   /** Days from the seeding day. */
   inDays: number
   pinDays: number
-  pictures: number
+  /** Catalogue offers whose pictures stand in for the task's photos. */
+  photos: number[]
   state: 1 | 2 | 3
   region: string
   address: string
 }
 
 const DEMO_TASKS: readonly DemoTask[] = [
-  { number: 'RWDEMO000001', by: 'user', type: 1, category: 1, content: '家里的洗衣机脱水时响声很大，还会漏水，想找师傅上门看看。电话 13800138000', priceFen: 8000, inDays: 2, pinDays: 7, pictures: 2, state: 1, region: '山东省 临沂市 兰山区', address: '金雀山路18号3单元501' },
-  { number: 'RWDEMO000002', by: 'user', type: 1, category: 6, content: '厨房下水道堵了，疏通剂没用，需要带工具上门。', priceFen: 5000, inDays: 1, pinDays: 0, pictures: 0, state: 1, region: '山东省 临沂市 河东区', address: '人民大街66号' },
-  { number: 'RWDEMO000003', by: 'taker', type: 1, category: 4, content: '新房开荒保洁，约90平米，需要两位阿姨。', priceFen: 30000, inDays: 5, pinDays: 0, pictures: 1, state: 1, region: '山东省 济南市 历下区', address: '泉城路100号' },
-  { number: 'RWDEMO000004', by: 'user', type: 2, category: 2, content: '店铺需要重新布线，安装六盏射灯和两个插座，材料店里有。', priceFen: 26000, inDays: 3, pinDays: 3, pictures: 1, state: 1, region: '山东省 临沂市 兰山区', address: '沂蒙路商业街12号' },
-  { number: 'RWDEMO000005', by: 'user', type: 2, category: 5, content: '门店搬迁，约二十箱货物和三个货架，需要一辆厢式货车。', priceFen: 45000, inDays: 4, pinDays: 0, pictures: 0, state: 1, region: '山东省 临沂市 罗庄区', address: '罗庄大道8号' },
-  { number: 'RWDEMO000006', by: 'taker', type: 2, category: 3, content: '仓库门锁坏了，需要换一把防盗锁芯。', priceFen: 12000, inDays: 1, pinDays: 0, pictures: 0, state: 1, region: '山东省 临沂市 北城新区', address: '北京路9号仓库' },
+  { number: 'RWDEMO000001', by: 'user', type: 1, category: 1, content: '家里的洗衣机脱水时响声很大，还会漏水，想找师傅上门看看。电话 13800138000', priceFen: 8000, inDays: 2, pinDays: 7, photos: [10, 19], state: 1, region: '山东省临沂市兰山区', address: '金雀山路18号3单元501' },
+  { number: 'RWDEMO000002', by: 'user', type: 1, category: 6, content: '厨房下水道堵了，疏通剂没用，需要带工具上门。', priceFen: 5000, inDays: 1, pinDays: 0, photos: [], state: 1, region: '山东省临沂市河东区', address: '人民大街66号' },
+  { number: 'RWDEMO000003', by: 'taker', type: 1, category: 4, content: '新房开荒保洁，约90平米，需要两位阿姨。', priceFen: 30000, inDays: 5, pinDays: 0, photos: [3], state: 1, region: '山东省济南市历下区', address: '泉城路100号' },
+  { number: 'RWDEMO000004', by: 'user', type: 2, category: 2, content: '店铺需要重新布线，安装六盏射灯和两个插座，材料店里有。', priceFen: 26000, inDays: 3, pinDays: 3, photos: [17], state: 1, region: '山东省临沂市兰山区', address: '沂蒙路商业街12号' },
+  { number: 'RWDEMO000005', by: 'user', type: 2, category: 5, content: '门店搬迁，约二十箱货物和三个货架，需要一辆厢式货车。', priceFen: 45000, inDays: 4, pinDays: 0, photos: [], state: 1, region: '山东省临沂市罗庄区', address: '罗庄大道8号' },
+  { number: 'RWDEMO000006', by: 'taker', type: 2, category: 3, content: '仓库门锁坏了，需要换一把防盗锁芯。', priceFen: 12000, inDays: 1, pinDays: 0, photos: [], state: 1, region: '山东省临沂市北城新区', address: '北京路9号仓库' },
 ]
 
 function demoAccount(ctx: ServerContext, mobile: string): UserRow | undefined {
@@ -84,7 +85,7 @@ function seedTasks(ctx: ServerContext): void {
   if (!user || !taker) return
   const now = unixSeconds(ctx)
   const today = chinaDay(ctx.now())
-  const photos = offerSeeds().map((o) => o.image)
+  const offers = offerSeeds()
   const exists = db.prepare('SELECT 1 FROM reward_tasks WHERE reward_number = ?')
   const insert = db.prepare(`INSERT INTO reward_tasks (reward_number, user_id, type, classify_id, name, content, image, price_fen,
       reservetime, user_name, phone, region, address, state, pinned_until, created_at, paid_at, updated_at)
@@ -102,7 +103,7 @@ function seedTasks(ctx: ServerContext): void {
         category: t.category,
         name: REWARD_CATEGORIES.find(([id]) => id === t.category)![1],
         content: t.content,
-        image: photos.slice(i, i + t.pictures).join(','),
+        image: t.photos.map((id) => offers.find((o) => o.id === id)?.image).filter(Boolean).join(','),
         priceFen: t.priceFen,
         reservetime: `${date} `,
         userName: owner.nickname,

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { RewardCategory, RewardTaker, RewardTask, TopOption } from '../../src/api/reward'
 import type { Db } from '../db'
 import { Refusal } from '../http/reply'
+import { notify } from '../news/messages'
 import { refundPayment } from '../payments/payments'
 import { yuan } from '../shop/offers'
 import type { ServerContext } from '../context'
@@ -10,7 +11,7 @@ import { moveBalance } from '../wallet/ledger'
 
 /**
  * Task states as stored; the app receives the same digits as `statustype`. 0 is a task whose
- * publication is not paid yet: nobody sees it, not even in its publisher's lists.
+ * publication is not paid yet: it shows in no list, and only its publisher may open it.
  */
 export const TaskState = {
   unpaid: 0,
@@ -33,6 +34,9 @@ const Taker = { asked: 0, accepted: 1, turnedAway: 2 } as const
 
 /** States in which a task is on the board and may still be asked for. */
 const ON_BOARD: readonly number[] = [TaskState.open, TaskState.asked]
+
+/** The most rows a list answers. */
+const LIST_LIMIT = 200
 
 /** The bounty's upper bound in fen (100000 yuan). */
 export const MAX_PRICE_FEN = 10_000_000
@@ -185,9 +189,10 @@ export class Tasks {
       .run(payment?.refunded_fen ?? 0, this.seconds(), row.id)
   }
 
+  /** Runs a list query, bounded: the app loads lists whole, so the newest `LIST_LIMIT` stand for all. */
   private list(sql: string, ...params: Array<number | string>): RewardTask[] {
     const today = this.today()
-    return this.db.prepare<Array<number | string>, TaskRow>(sql).all(...params).map((r) => toTask(r, today))
+    return this.db.prepare<Array<number | string>, TaskRow>(`${sql} LIMIT ${LIST_LIMIT}`).all(...params).map((r) => toTask(r, today))
   }
 
   /** The board: open tasks of one kind, pinned first, then the newest. */
@@ -226,7 +231,7 @@ export class Tasks {
     if (row.user_id !== userId && (!mine || mine.stutas === Taker.turnedAway)) throw new Refusal('无权查看该悬赏的接单人')
     return this.db.prepare<[number], RewardTaker>(`SELECT k.user_id, u.avatar, u.nickname AS sf_name, k.stutas
       FROM reward_takers k JOIN users u ON u.id = k.user_id
-      WHERE k.task_id = ? AND k.stutas IN (0, 1) ORDER BY k.created_at, k.user_id`).all(id)
+      WHERE k.task_id = ? AND k.stutas IN (0, 1) ORDER BY k.created_at, k.user_id LIMIT ${LIST_LIMIT}`).all(id)
   }
 
   /** Creates the task unpaid; it reaches the board once `paid` is called for it. */
@@ -278,6 +283,7 @@ export class Tasks {
       this.db.prepare('INSERT OR REPLACE INTO reward_takers (task_id, user_id, stutas, created_at) VALUES (?, ?, 0, ?)')
         .run(id, userId, this.seconds())
       this.setState(id, TaskState.asked)
+      notify(this.ctx, row.user_id, '有人申请接单', `您发布的悬赏“${row.name}”有新的接单申请，请及时确认。`)
     })()
   }
 
@@ -303,6 +309,7 @@ export class Tasks {
       this.db.prepare('UPDATE reward_takers SET stutas = CASE user_id WHEN ? THEN 1 ELSE 2 END WHERE task_id = ? AND stutas = 0')
         .run(takerId, id)
       this.setState(id, TaskState.working)
+      notify(this.ctx, takerId, '接单申请已通过', `您申请接的悬赏“${row.name}”已确认由您接单，请按约定完成。`)
     })()
   }
 

@@ -190,3 +190,13 @@ describe('offer detail and contact fee', () => {
     expect(await post(app, '/api/order/review', { goods_id: 2, page: 1, pagenum: 500 })).toMatchObject({ code: 0 })
   })
 })
+
+describe('bounded work', () => {
+  it('stops one customer making orders without end, with a clear msg', async () => {
+    const c = await customer()
+    const make = () => c.call('/api/shop/order_goods', { goods_id: 1, num: 1, sku_id: '', address_id: c.addressId, pay_type: 1 })
+    for (let i = 0; i < 30; i++) expect((await make()).code).toBe(1)
+    expect(await make()).toMatchObject({ code: 0, msg: '操作过于频繁，请1分钟后再试' })
+    expect((await c.call('/api/order/userorder', { type: '1' })).data).toHaveLength(30)
+  })
+})

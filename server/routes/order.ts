@@ -3,6 +3,7 @@ import type { ServiceOrderStatus } from '../../src/api/order'
 import type { PayType } from '../../src/api/payments'
 import { endpoint } from '../http/endpoint'
 import { f } from '../http/fields'
+import { Throttle } from '../http/throttle'
 import {
   askToCancel, cancelWithRefund, completeOrder, createOrder, evaluateOrder, MAX_UNITS, orderPayment, ownOrder,
   registerServiceOrders, toDetail, userOrders,
@@ -18,6 +19,8 @@ const STATUSES = ['1', '2', '3', '4', '5', '6', '7'] as const
 /** The offer detail with its contact fee and evaluations, and the customer's service orders. */
 export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.tolvane
+  // Orders and payment data are rows that stay: one person cannot make them without end.
+  const making = new Throttle(ctx.now, { allowed: 30, windowMs: 10 * 60_000, lockMs: 60_000, maxLockMs: 3600_000, msg: (wait) => `操作过于频繁，请${wait}后再试` })
   registerContactFee(ctx)
   registerServiceOrders(ctx)
 
@@ -27,7 +30,10 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     auth: true,
     // `code` is the WeChat login code of a mini-program payment; the app sends it empty.
     fields: { shop_id: offerId, pay_type: payType, code: f.optional(f.text({ label: '授权码', max: 128 }), '') },
-  }, ({ fields, user, req }) => ({ info: contactFeePayment(ctx, req, user.id, fields.shop_id, fields.pay_type as PayType) }))
+  }, ({ fields, user, req }) => {
+    making.take(`user:${user.id}`)
+    return { info: contactFeePayment(ctx, req, user.id, fields.shop_id, fields.pay_type as PayType) }
+  })
 
   endpoint(app, '/api/order/review', {
     fields: {
@@ -47,22 +53,26 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       address_id: f.int({ label: '收货地址', min: 1, max: MAX_ID }),
       pay_type: payType,
     },
-  }, ({ fields, user }) => ({
-    order_number: createOrder(ctx, user.id, { offerId: fields.goods_id, num: fields.num, addressId: fields.address_id, payType: fields.pay_type as PayType }),
-  }))
+  }, ({ fields, user }) => {
+    making.take(`user:${user.id}`)
+    return { order_number: createOrder(ctx, user.id, { offerId: fields.goods_id, num: fields.num, addressId: fields.address_id, payType: fields.pay_type as PayType }) }
+  })
 
   endpoint(app, '/api/shop/pay', {
     auth: true,
     fields: { order_number: f.text({ label: '订单号', min: 1, max: 40 }) },
-  }, ({ fields, user, req }) => ({ info: orderPayment(ctx, req, user.id, fields.order_number) }))
+  }, ({ fields, user, req }) => {
+    making.take(`user:${user.id}`)
+    return { info: orderPayment(ctx, req, user.id, fields.order_number) }
+  })
 
   endpoint(app, '/api/order/userorder', {
     auth: true,
     fields: { type: f.optional(f.oneOf(STATUSES, { label: '订单状态' })) },
   }, ({ fields, user }) => userOrders(ctx, user.id, fields.type as ServiceOrderStatus | undefined))
 
-  endpoint(app, '/api/order/orderslist', { auth: true, fields: { id: orderId } }, ({ fields, user, req }) =>
-    toDetail(ownOrder(ctx, user.id, { id: fields.id }), req))
+  endpoint(app, '/api/order/orderslist', { auth: true, fields: { id: orderId } }, ({ fields, user }) =>
+    toDetail(ctx, ownOrder(ctx, user.id, { id: fields.id })))
 
   endpoint(app, '/api/Wxpay/chrefund', { auth: true, ok: '订单已取消，款项将原路退回', fields: { id: orderId } }, ({ fields, user }) => {
     cancelWithRefund(ctx, user.id, fields.id)
@@ -72,7 +82,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, '/api/order/qingcancel', {
     auth: true,
     ok: '已提交取消申请',
-    fields: { id: orderId, reason: f.text({ label: '取消原因', min: 1, max: 3000 }) },
+    fields: { id: orderId, reason: f.text({ label: '取消原因', min: 1, max: 3000, multiline: true }) },
   }, ({ fields, user }) => {
     askToCancel(ctx, user.id, fields.id, fields.reason)
     return null
@@ -86,7 +96,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, '/api/order/qingcancesl', {
     auth: true,
     ok: '评价成功',
-    fields: { goods_id: offerId, content: f.text({ label: '评价内容', min: 1, max: 3000 }), order_id: orderId },
+    fields: { goods_id: offerId, content: f.text({ label: '评价内容', min: 1, max: 3000, multiline: true }), order_id: orderId },
   }, ({ fields, user }) => {
     evaluateOrder(ctx, user.id, fields.order_id, fields.goods_id, fields.content)
     return null

@@ -264,11 +264,27 @@ describe('publishing checks', () => {
     ['no real date', { reservetime: '2025-02-30 ' }, '预约日期格式不正确'],
     ['an unknown category', { classify_id: 99 }, '发布分类不存在'],
     ['an unknown pinning option', { top_id: 99 }, '置顶选项不存在'],
-    ['five photos', { image: '/uploads/a.jpg,/uploads/b.jpg,/uploads/c.jpg,/uploads/d.jpg,/uploads/e.jpg' }, '最多上传4张照片'],
+    ['five photos', { image: '/uploads/a.jpg,/uploads/b.jpg,/uploads/c.jpg,/uploads/d.jpg,/uploads/e.jpg' }, '照片最多4张'],
+    ['a photo of another site', { image: 'https://elsewhere.example/uploads/a.jpg' }, '照片地址不正确'],
     ['an empty description', { content: '  ' }, '请填写问题描述'],
   ])('refuses %s', async (_name, fields, msg) => {
     const p = person('发布者')
     expect(await post(app, '/api/reward/rewardinsert', task(p, fields), p.token)).toMatchObject({ code: 0, msg })
+  })
+
+  it('keeps photos as bucket paths, whichever form of bucket address the app sent', async () => {
+    const p = person('发布者')
+    const base = app.tolvane.publicBase
+    const id = await published(p, { image: `${base}/oss/uploads/20250106/a.jpg,/oss/uploads/b.png,/uploads/c.webp` })
+    expect((await detail(id)).image).toBe('/uploads/20250106/a.jpg,/uploads/b.png,/uploads/c.webp')
+  })
+
+  it('lets a user publish only so often', async () => {
+    const p = person('发布者')
+    for (let i = 0; i < 10; i++) expect((await post(app, '/api/reward/rewardinsert', task(p), p.token)).code).toBe(1)
+    expect(await post(app, '/api/reward/rewardinsert', task(p), p.token)).toMatchObject({ code: 0, msg: '操作过于频繁，请1分钟后再试' })
+    clock.advance(11 * 60_000)
+    expect((await post(app, '/api/reward/rewardinsert', task(p), p.token)).code).toBe(1)
   })
 
   it('refuses another user\'s address', async () => {

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { ownAddress } from '../address/book'
+import type { ServerContext } from '../context'
 import { endpoint } from '../http/endpoint'
-import { f } from '../http/fields'
+import { bucketKey, f } from '../http/fields'
 import { answer, Refusal } from '../http/reply'
+import { Throttle } from '../http/throttle'
 import { createPayment, registerPayable } from '../payments/payments'
 import { chinaDay, parseDay } from '../reward/days'
 import { categories, parsePrice, PIN_PAYABLE, TASK_PAYABLE, Tasks, topOptions } from '../reward/tasks'
@@ -20,11 +22,24 @@ function checkReserveTime(raw: string, today: number): string {
   return raw
 }
 
+/**
+ * Checked bucket addresses as tasks keep them: bucket paths ("/uploads/..."), which the app
+ * completes with the bucket's address whatever form the upload's answer had.
+ */
+function bucketPaths(ctx: ServerContext, addresses: string[]): string {
+  return addresses.map((a) => `/${bucketKey(ctx, a)}`).join(',')
+}
+
 /** Bounty tasks: the board, publishing with pinning, and both sides' moves through a task's states. */
 export default async function rewardRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.tolvane
   const { db } = ctx
   const tasks = new Tasks(ctx)
+  // Each publication and renewal makes rows and a payment, paid or not: a user gets a handful a minute.
+  const paying = new Throttle(ctx.now, {
+    allowed: 10, windowMs: 10 * 60_000, lockMs: 60_000, maxLockMs: 3_600_000,
+    msg: (wait) => `操作过于频繁，请${wait}后再试`,
+  })
 
   registerPayable(ctx, TASK_PAYABLE, { onPaid: (payment) => tasks.paid(payment.ref_id) })
   registerPayable(ctx, PIN_PAYABLE, { onPaid: (payment) => tasks.pinPaid(payment.ref_id) })
@@ -45,19 +60,18 @@ export default async function rewardRoutes(app: FastifyInstance): Promise<void> 
       // The category's own name is stored; the form's copy is only checked for its size.
       name: f.text({ label: '发布分类', max: 30 }),
       reservetime: f.text({ label: '预约时间', min: 1, max: 20, trim: false }),
-      content: f.text({ label: '问题描述', min: 1, max: 1000 }),
+      content: f.text({ label: '问题描述', min: 1, max: 1000, multiline: true }),
       price: f.text({ label: '悬赏金额', min: 1, max: 20 }),
-      image: f.text({ label: '图片', max: 1000 }),
+      image: f.pictures({ label: '照片', max: 4 }, ctx),
       top_id: f.optional(id('置顶选项')),
       pay_type: payType('支付方式'),
       type: kind,
       code: f.optional(f.text({ label: 'code', max: 200 }), ''),
     },
   }, ({ fields, user, req }) => {
+    paying.take(`user:${user.id}`)
     const reservetime = checkReserveTime(fields.reservetime, chinaDay(ctx.now()))
     const priceFen = parsePrice(fields.price)
-    const images = fields.image === '' ? [] : fields.image.split(',')
-    if (images.length > 4) throw new Refusal('最多上传4张照片')
     const category = categories(db).find((c) => c.id === fields.classify_id)
     if (!category) throw new Refusal('发布分类不存在')
     const address = ownAddress(ctx, user.id, fields.address_id)
@@ -71,7 +85,7 @@ export default async function rewardRoutes(app: FastifyInstance): Promise<void> 
         classifyId: category.id,
         name: category.name,
         content: fields.content,
-        image: images.join(','),
+        image: bucketPaths(ctx, fields.image),
         priceFen,
         reservetime,
         userName: address.name,
@@ -118,7 +132,7 @@ export default async function rewardRoutes(app: FastifyInstance): Promise<void> 
   endpoint(app, '/api/reward/qingcancel', {
     auth: true,
     ok: '已提交取消申请，请等待平台处理',
-    fields: { id: id(), reason: f.text({ label: '取消原因', min: 1, max: 3000 }) },
+    fields: { id: id(), reason: f.text({ label: '取消原因', min: 1, max: 3000, multiline: true }) },
   }, ({ fields, user }) => {
     tasks.askCancel(fields.id, user.id, fields.reason)
     return null
@@ -133,6 +147,7 @@ export default async function rewardRoutes(app: FastifyInstance): Promise<void> 
       code: f.optional(f.text({ label: 'code', max: 200 }), ''),
     },
   }, ({ fields, user, req }) => db.transaction(() => {
+    paying.take(`user:${user.id}`)
     const pay = Number(fields.type) as 1 | 2
     const order = tasks.orderPin(fields.id, user.id, fields.top_id, pay)
     const task = tasks.row(fields.id)!
@@ -160,9 +175,9 @@ export default async function rewardRoutes(app: FastifyInstance): Promise<void> 
   endpoint(app, '/api/reward/userreceiving', {
     auth: true,
     ok: '已提交，等待发布者验收',
-    fields: { id: id(), images: f.text({ label: '验收照片', max: 1000 }) },
+    fields: { id: id(), images: f.pictures({ label: '验收照片', max: 9 }, ctx) },
   }, ({ fields, user }) => {
-    tasks.report(fields.id, user.id, fields.images)
+    tasks.report(fields.id, user.id, bucketPaths(ctx, fields.images))
     return null
   })
 

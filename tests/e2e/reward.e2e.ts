@@ -124,6 +124,7 @@ describe('bounty tasks', () => {
     const detail = top(page, 'pages/reward/RewardDetailPage')
     await expect.poll(() => detail.locator('.reward-picture img').count()).toBe(2)
     await expect.poll(() => detail.getByRole('button', { name: '立即接单' }).count()).toBe(0)
+    await settled(page)
     await screenshot(page, 'reward-detail')
     await expectAccessible(page)
     await page.context().close()

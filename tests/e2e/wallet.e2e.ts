@@ -117,6 +117,16 @@ describe('wallet, referral and merchant journeys', () => {
     expect(await team.locator('.totals').textContent()).toContain('1团队人数')
     await screenshot(page, 'wallet-team')
     await expectAccessible(page)
+
+    // The download screen, reached by its path only: a QR picture of the download page's link.
+    await page.goto(`${baseUrl()}/#/pages/my/ApkDownloadPage`)
+    const download = top(page, 'pages/my/ApkDownloadPage')
+    await expect.poll(() => download.getByRole('img', { name: '邀请二维码' }).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+    await expect.poll(() => page.getByText('加载中').count()).toBe(0)
+    await screenshot(page, 'wallet-download')
+    await expectAccessible(page)
+    const landing = await fetch(`${baseUrl()}/invite/index.html?id=${invitation}`).then((r) => r.text())
+    expect(landing).toContain(`href="/#/pages/login/regsiter?invoiceCode=${invitation}"`)
     await inviterPhone.close()
     await friend.context().close()
   })

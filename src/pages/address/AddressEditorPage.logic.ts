@@ -1,4 +1,5 @@
 import type { AddressRecord } from '@/api/address'
+import type { FormCheck } from '@/composables/use-form'
 
 /** The record being edited: a server record (with its `id` and whatever else it carries) or a new one. */
 export type EditedAddress = Omit<AddressRecord, 'id'> & { id?: number | string; [field: string]: unknown }
@@ -36,11 +37,10 @@ export function regionPreset(region: string): string[] | undefined {
   return [region.slice(0, p + 1), region.slice(p + 1, c + 1), region.slice(c + 1, d + 1)]
 }
 
-/** The first failing check of "保存", in the form's order, or undefined. */
-export function addressProblem(a: EditedAddress): string | undefined {
-  if (!a.name) return '请填写联系人'
-  if (!a.phone) return '请填写联系电话'
-  if (!a.region) return '请选择所在地区'
-  if (!a.address) return '请填写详细地址'
-  return undefined
-}
+/** The checks of "保存", in the form's order; nothing else is checked here (the server checks the phone's form). */
+export const ADDRESS_CHECKS: readonly FormCheck<EditedAddress>[] = [
+  { fails: (a) => !a.name, toast: '请填写联系人' },
+  { fails: (a) => !a.phone, toast: '请填写联系电话' },
+  { fails: (a) => !a.region, toast: '请选择所在地区' },
+  { fails: (a) => !a.address, toast: '请填写详细地址' },
+]
