@@ -10,6 +10,8 @@ import { createWallet } from './wallet-schema'
 import { createMerchantApplications } from './merchant-schema'
 import { createServiceOrders } from './orders-schema'
 import { createVideos } from './video-schema'
+import { createNews } from './news-schema'
+import { createScoreStore } from './score-schema'
 
 /**
  * Every schema change of the server, in the order it is applied. Append new entries at the end
@@ -31,4 +33,6 @@ export const migrations: readonly Migration[] = [
   sessionsLastSeen,
   createVideos,
   createAppRelease,
+  createNews,
+  createScoreStore,
 ]

@@ -8,6 +8,8 @@ import { seedOrders } from './seed-orders'
 import { seedShop } from './seed-shop'
 import { seedWallet } from './seed-wallet'
 import { seedVideo } from './seed-video'
+import { seedNews } from './seed-news'
+import { seedScore } from './seed-score'
 
 /** The demo account that exists on every fresh server. */
 export const DEMO_USER = Object.freeze({
@@ -17,7 +19,8 @@ export const DEMO_USER = Object.freeze({
   inviteCode: 'TVDEMO',
   /** 128.80 in cents. */
   money: 12880,
-  score: 200,
+  /** Points, enough for a few of the store's products. */
+  score: 2000,
 })
 
 async function seedDemoUser(ctx: ServerContext): Promise<void> {
@@ -49,6 +52,8 @@ const seedSteps: ReadonlyArray<(ctx: ServerContext) => void | Promise<void>> = [
   seedWallet,
   seedOrders,
   seedVideo,
+  seedNews,
+  seedScore,
 ]
 
 export async function seed(ctx: ServerContext): Promise<void> {

@@ -2,6 +2,7 @@ import type { UserRow } from '../accounts/users'
 import type { ServerContext } from '../context'
 import { unixSeconds } from '../context'
 import { Refusal } from '../http/reply'
+import { notify } from '../news/messages'
 
 export type ApplicationStatus = 'pending' | 'approved' | 'rejected'
 
@@ -58,6 +59,7 @@ export function decideApplication(ctx: ServerContext, id: number, decision: 'app
     if (row.status !== 'pending') throw new Refusal('该申请已处理')
     ctx.db.prepare('UPDATE merchant_applications SET status = ?, decided_at = ? WHERE id = ?').run(decision, unixSeconds(ctx), id)
     if (decision === 'approved') ctx.db.prepare('UPDATE users SET is_type = 2 WHERE id = ?').run(row.user_id)
+    notify(ctx, row.user_id, '商户入驻审核结果', decision === 'approved' ? `您提交的“${row.company}”入驻申请已通过，您已成为商户。` : `很抱歉，您提交的“${row.company}”入驻申请未通过审核。`)
     return { ...row, status: decision }
   })()
 }

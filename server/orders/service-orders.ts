@@ -7,6 +7,8 @@ import { rewardFirstPaidOrder } from '../wallet/referral'
 import { publicUrl, unixSeconds, type ServerContext } from '../context'
 import { Refusal } from '../http/reply'
 import { createPayment, refundPayment, registerPayable } from '../payments/payments'
+import { notify } from '../news/messages'
+import { awardPoints, orderPoints } from '../score/points'
 import { offerOnSale } from '../shop/detail'
 import { yuan } from '../shop/offers'
 
@@ -157,8 +159,11 @@ export function askToCancel(ctx: ServerContext, userId: number, id: number, reas
 
 /** The customer accepts the provider's work ("4" → "5"). */
 export function completeOrder(ctx: ServerContext, userId: number, id: number): void {
-  const o = ownOrder(ctx, userId, { id })
-  move(ctx, o, '4', '5', o.status === '5' ? '订单已完成' : '服务商尚未提交验收，不能确认完成')
+  ctx.db.transaction(() => {
+    const o = ownOrder(ctx, userId, { id })
+    move(ctx, o, '4', '5', o.status === '5' ? '订单已完成' : '服务商尚未提交验收，不能确认完成')
+    awardPoints(ctx, userId, orderPoints(o.amount_fen), '订单已完成', `您的订单${o.order_number}（${o.goodsname}）已完成，获得${orderPoints(o.amount_fen)}积分。`)
+  })()
 }
 
 /** The customer evaluates a finished order once; the evaluation shows with the offer's. */
@@ -184,12 +189,20 @@ export function orderById(ctx: ServerContext, id: number): ServiceOrderRow {
 
 /** The provider takes a paid order and starts serving ("2" → "3"). */
 export function startService(ctx: ServerContext, id: number): void {
-  move(ctx, orderById(ctx, id), '2', '3', '只有待接单的订单可以接单')
+  ctx.db.transaction(() => {
+    const o = orderById(ctx, id)
+    move(ctx, o, '2', '3', '只有待接单的订单可以接单')
+    notify(ctx, o.user_id, '服务商已接单', `您的订单${o.order_number}（${o.goodsname}）已被服务商接单，请保持电话畅通。`)
+  })()
 }
 
 /** The provider finishes and asks for acceptance with photos ("3" → "4"). */
 export function askForAcceptance(ctx: ServerContext, id: number, photos: string[]): void {
-  move(ctx, orderById(ctx, id), '3', '4', '只有服务中的订单可以提交验收', { images: JSON.stringify(photos) })
+  ctx.db.transaction(() => {
+    const o = orderById(ctx, id)
+    move(ctx, o, '3', '4', '只有服务中的订单可以提交验收', { images: JSON.stringify(photos) })
+    notify(ctx, o.user_id, '服务已完成', `您的订单${o.order_number}（${o.goodsname}）服务商已完成服务，请及时验收。`)
+  })()
 }
 
 /** The provider agrees to a cancellation request ("6" → "7"); the payment is refunded. */
@@ -210,6 +223,7 @@ export function registerServiceOrders(ctx: ServerContext): void {
       ctx.db.prepare('UPDATE shop_offers SET sales = sales + ? WHERE id = ?').run(o.num, o.offer_id)
       // An invited customer's first paid order earns their inviter the referral reward.
       rewardFirstPaidOrder(ctx, o.user_id, `service:${o.id}`)
+      notify(ctx, o.user_id, '订单支付成功', `您的订单${o.order_number}（${o.goodsname}）已支付成功，等待服务商接单。`)
       return true
     },
   })

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { RewardCategory, RewardTaker, RewardTask, TopOption } from '../../src/api/reward'
 import type { Db } from '../db'
 import { Refusal } from '../http/reply'
+import { notify } from '../news/messages'
 import { refundPayment } from '../payments/payments'
 import { yuan } from '../shop/offers'
 import type { ServerContext } from '../context'
@@ -282,6 +283,7 @@ export class Tasks {
       this.db.prepare('INSERT OR REPLACE INTO reward_takers (task_id, user_id, stutas, created_at) VALUES (?, ?, 0, ?)')
         .run(id, userId, this.seconds())
       this.setState(id, TaskState.asked)
+      notify(this.ctx, row.user_id, '有人申请接单', `您发布的悬赏“${row.name}”有新的接单申请，请及时确认。`)
     })()
   }
 
@@ -307,6 +309,7 @@ export class Tasks {
       this.db.prepare('UPDATE reward_takers SET stutas = CASE user_id WHEN ? THEN 1 ELSE 2 END WHERE task_id = ? AND stutas = 0')
         .run(takerId, id)
       this.setState(id, TaskState.working)
+      notify(this.ctx, takerId, '接单申请已通过', `您申请接的悬赏“${row.name}”已确认由您接单，请按约定完成。`)
     })()
   }
 

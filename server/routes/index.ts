@@ -13,6 +13,8 @@ import uploadRoutes from './upload'
 import userRoutes from './user'
 import walletRoutes from './wallet'
 import videoRoutes from './video'
+import newsRoutes from './news'
+import scoreRoutes from './score'
 
 /**
  * The API server's route modules, one per endpoint family (`/api/user/*` in `user.ts`, ...).
@@ -34,6 +36,8 @@ const apiModules: FastifyPluginAsync[] = [
   orderRoutes,
   videoRoutes,
   releaseRoutes,
+  newsRoutes,
+  scoreRoutes,
 ]
 
 export default async function apiRoutes(app: FastifyInstance): Promise<void> {

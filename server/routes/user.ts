@@ -13,6 +13,7 @@ import { unixSeconds } from '../context'
 import { endpoint } from '../http/endpoint'
 import { f } from '../http/fields'
 import { Refusal } from '../http/reply'
+import { welcomeUser } from '../score/points'
 
 function logIn(ctx: ServerContext, user: UserRow): LoginUserinfo {
   return { ...toUserRecord(user), token: createSession(ctx, user.id) }
@@ -114,7 +115,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     // Looked up again after the await: a second request for the same number may have got in first.
     if (findUserByMobile(db, fields.mobile)) throw new Refusal('该手机号已注册，请直接登录')
     useCode(ctx, fields.mobile, 'register', fields.code)
-    createUser(db, { mobile: fields.mobile, passwordHash, inviterId: inviter?.id, createdAt: unixSeconds(ctx) })
+    db.transaction(() => welcomeUser(ctx, createUser(db, { mobile: fields.mobile, passwordHash, inviterId: inviter?.id, createdAt: unixSeconds(ctx) }).id))()
     return null
   })
 
@@ -187,6 +188,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
       openid: fields.openid,
       createdAt: unixSeconds(ctx),
     })
+    welcomeUser(ctx, created.id)
     return logIn(ctx, created)
   })
 

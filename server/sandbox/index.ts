@@ -9,6 +9,8 @@ import merchantSandbox from './merchant'
 import walletSandbox from './wallet'
 import releaseSandboxRoutes from './release'
 import smsRoutes from './sms'
+import newsSandbox from './news'
+import scoreSandbox from './score'
 
 /**
  * Helpers for trying the app without the outside world, mounted under `/sandbox` only when the
@@ -26,6 +28,8 @@ const sandboxModules: FastifyPluginAsync[] = [
   walletSandbox,
   sandboxOrders,
   releaseSandboxRoutes,
+  newsSandbox,
+  scoreSandbox,
 ]
 
 /** Host names that only this machine reaches; `[::1]` comes with its brackets. */

@@ -2,6 +2,7 @@ import { formatCents, type UserRow } from '../accounts/users'
 import type { ServerContext } from '../context'
 import { unixSeconds } from '../context'
 import { Refusal } from '../http/reply'
+import { notify } from '../news/messages'
 import { moveBalance } from './ledger'
 import { parseYuan } from './money'
 
@@ -38,6 +39,7 @@ export function withdraw(ctx: ServerContext, user: UserRow, request: WithdrawalR
       user.id, request.method, amount, request.account, request.holder ?? '', JSON.stringify(request.details ?? {}),
       request.method === 'wechat' ? 'paid' : 'pending', unixSeconds(ctx),
     )
+    notify(ctx, user.id, TITLE[request.method], `您提现${formatCents(amount)}元${request.method === 'wechat' ? '已到账微信零钱' : '的申请已提交，预计1-3个工作日到账'}。`)
     return { number }
   })()
 }

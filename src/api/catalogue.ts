@@ -10,6 +10,8 @@ import type { ShopDetailEndpoints, ShopEndpoints } from './shop'
 import type { UserEndpoints } from './user'
 import type { WalletEndpoints } from './wallet'
 import type { VideoEndpoints } from './video'
+import type { NewsEndpoints } from './news'
+import type { ScoreEndpoints } from './score'
 
 /**
  * Every endpoint of the API server, by path. Each domain keeps its endpoints in its own module;
@@ -24,6 +26,8 @@ export interface Endpoints extends ShopDetailEndpoints, OrderEndpoints {}
 export interface Endpoints extends VideoEndpoints {}
 // The update server.
 export interface Endpoints extends AppEndpoints {}
+// Messages, notices, feedback and the points store.
+export interface Endpoints extends NewsEndpoints, ScoreEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 export type EndpointReq<P extends EndpointPath> = Endpoints[P]['req']
