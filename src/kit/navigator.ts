@@ -9,7 +9,7 @@ export type HookName = 'load' | 'show' | 'hide' | 'ready' | 'unload' | 'reachBot
 
 export type PageQuery = Record<string, string>
 
-/** A vetoable back hook: false (or a promise of false) keeps the page. */
+/** A vetoable back hook: false (or a promise of false), a throw or a rejected promise keeps the page. */
 export type BackPressHook = () => boolean | void | Promise<boolean | void>
 
 type AnyHook = (arg?: never) => unknown
@@ -63,12 +63,23 @@ export interface Navigator {
   getCurrentPages(): PageInstance[]
   /** Called by the page host once the page is mounted: runs load, then show when on top. */
   attach(page: PageInstance): void
-  /** Runs a page's hooks of one kind, each on its own, a throwing hook not stopping the others. */
+  /**
+   * Runs a page's hooks of one kind, each on its own, a failing hook not stopping the others. Each
+   * hook's result in order; a hook that threw is `HOOK_FAILED`, a promise that rejects is reported
+   * and settles to `HOOK_FAILED`.
+   */
   callHook(page: PageInstance, name: HookName, arg?: unknown): unknown[]
   onChange(listener: (change: NavChange) => void): () => void
 }
 
 export class NavigationError extends Error {}
+
+/** What `callHook` gives in place of the result of a hook that failed. */
+export const HOOK_FAILED: unique symbol = Symbol('hook failed')
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as PromiseLike<unknown> | null)?.then === 'function'
+}
 
 /** Splits "/pages/x/y?a=1&b=2" into its path and decoded text parameters. */
 export function parseUrl(url: string): { path: string; query: PageQuery } {
@@ -115,12 +126,19 @@ export function createNavigator(routes: RouteTable, options: { onHookError?: (e:
     const results: unknown[] = []
     for (const hook of [...(page.hooks.get(name) ?? [])]) {
       try {
-        results.push((hook as (a?: unknown) => unknown)(arg))
+        const result = (hook as (a?: unknown) => unknown)(arg)
+        // An async hook's failure is reported like a throw, never left unhandled.
+        results.push(isThenable(result) ? Promise.resolve(result).catch((e: unknown) => failed(e)) : result)
       } catch (e) {
-        reportError(e)
+        results.push(failed(e))
       }
     }
     return results
+  }
+
+  function failed(e: unknown): typeof HOOK_FAILED {
+    reportError(e)
+    return HOOK_FAILED
   }
 
   function show(page: PageInstance) {
@@ -237,7 +255,8 @@ export function createNavigator(routes: RouteTable, options: { onHookError?: (e:
       const page = top()
       if (!page) return 'exit'
       const answers = await Promise.all(callHook(page, 'backPress'))
-      if (answers.some((a) => a === false)) return 'refused'
+      // A back hook that failed (threw or rejected) gave no leave to close: the page stays.
+      if (answers.some((a) => a === false || a === HOOK_FAILED)) return 'refused'
       if (page.isTab || stack.length === 1) return 'exit'
       nav.navigateBack(1)
       return 'closed'

@@ -37,7 +37,7 @@ export const onHide = createHook<() => void>('hide')
 export const onReady = createHook<() => void>('ready')
 export const onUnload = createHook<() => void>('unload')
 export const onReachBottom = createHook<() => void>('reachBottom')
-/** Return false (or a promise of false) to keep the page open. */
+/** Return false (or a promise of false) to keep the page open; a hook that throws or rejects keeps it too. */
 export const onBackPress = createHook<BackPressHook>('backPress')
 /** The title bar's button (set by the page table) was tapped. */
 export const onTitleButtonTap = createHook<() => void>('titleButton')

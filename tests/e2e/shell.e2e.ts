@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { expectAccessible, launchBrowser, newPhone, openApp, screenshot, topPath } from './support'
 
 let browser: Browser
+const tabBar = (page: Page) => page.getByRole('navigation', { name: '底部导航' })
 beforeAll(async () => {
   browser = await launchBrowser()
 })
@@ -15,13 +16,13 @@ describe('app shell in a phone browser', () => {
     const context = await newPhone(browser)
     const page = await openApp(context, '', { emulate: 'android' })
     expect(topPath(page)).toBe('pages/main/home')
-    await expect.poll(() => page.getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).toBe('true')
+    await expect.poll(() => tabBar(page).getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).toBe('true')
 
     const tabs: [string, string][] = [['悬赏', 'pages/main/reward'], ['视频', 'pages/video/video'], ['消息', 'pages/main/message'], ['我的', 'pages/main/my'], ['首页', 'pages/main/home']]
     for (const [label, path] of tabs) {
-      await page.getByRole('tab', { name: label, exact: true }).click()
+      await tabBar(page).getByRole('tab', { name: label }).click()
       await expect.poll(() => topPath(page)).toBe(path)
-      expect(await page.getByRole('tab', { name: label, exact: true }).getAttribute('aria-selected')).toBe('true')
+      expect(await tabBar(page).getByRole('tab', { name: label }).getAttribute('aria-selected')).toBe('true')
       await expectAccessible(page)
     }
 
@@ -32,14 +33,14 @@ describe('app shell in a phone browser', () => {
     await expectAccessible(page)
     await page.locator('[data-page="pages/main/SearchPage"]').getByRole('button', { name: '返回' }).click()
     await expect.poll(() => topPath(page)).toBe('pages/main/home')
-    await expect(page.getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).resolves.toBe('true')
+    await expect(tabBar(page).getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).resolves.toBe('true')
     await context.close()
   })
 
   it('closes a page opened on top with the browser back button, keeping the page beneath as it was', async () => {
     const context = await newPhone(browser)
     const page = await openApp(context)
-    await page.getByRole('tab', { name: '首页' }).waitFor()
+    await tabBar(page).getByRole('tab', { name: '首页' }).waitFor()
     await page.getByRole('button', { name: '搜索您想要的内容' }).click()
     await expect.poll(() => topPath(page)).toBe('pages/main/SearchPage')
     await page.goBack()

@@ -126,6 +126,45 @@ describe('page stack', () => {
   })
 })
 
+describe('failing page hooks', () => {
+  /** A navigator that records reported hook errors, with home and one page on top. */
+  async function withPageOnTop() {
+    const errors: unknown[] = []
+    const nav = createNavigator(ROUTES, { onHookError: (e) => errors.push(e) })
+    nav.onChange(({ top }) => nav.attach(top))
+    await nav.switchTab('/pages/main/home')
+    await nav.navigateTo('/pages/my/FeedBackPage')
+    const page = nav.stack[1]
+    const hooks = (name: 'show' | 'backPress', ...list: (() => unknown)[]) => page.hooks.set(name, list as never)
+    return { nav, errors, page, hooks }
+  }
+
+  it('reports an async hook\'s rejection like a throw, and the other hooks still run', async () => {
+    const { nav, errors, page, hooks } = await withPageOnTop()
+    const ran: string[] = []
+    hooks('show', async () => { throw new Error('async show') }, () => { throw new Error('sync show') }, () => ran.push('third'))
+    const results = nav.callHook(page, 'show')
+    await Promise.all(results)
+    expect(errors.map((e) => (e as Error).message)).toEqual(['sync show', 'async show'])
+    expect(ran).toEqual(['third'])
+  })
+
+  it.each<[string, (() => unknown)[], 'closed' | 'refused', number]>([
+    ['a rejected back veto', [() => Promise.reject(new Error('saving failed'))], 'refused', 1],
+    ['a throwing back hook', [() => { throw new Error('boom') }], 'refused', 1],
+    ['a rejected hook beside one that lets go', [() => true, async () => { throw new Error('late') }], 'refused', 1],
+    ['a promise of false', [async () => false], 'refused', 0],
+    ['a promise of true', [async () => true], 'closed', 0],
+    ['hooks that return nothing', [() => undefined, async () => undefined], 'closed', 0],
+  ])('%s: the system back is %s, %i error reported', async (_name, list, outcome, reported) => {
+    const { nav, errors, hooks } = await withPageOnTop()
+    hooks('backPress', ...list)
+    expect(await nav.systemBack()).toBe(outcome)
+    expect(nav.stack).toHaveLength(outcome === 'refused' ? 2 : 1)
+    expect(errors).toHaveLength(reported)
+  })
+})
+
 describe('event bus', () => {
   it('calls listeners in registration order; a once-listener hears one emission; a throwing one stops no other', () => {
     const errors: unknown[] = []
