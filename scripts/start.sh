@@ -10,4 +10,7 @@ if ! command -v "${FFMPEG_PATH:-ffmpeg}" >/dev/null 2>&1; then
 fi
 export VITE_BRIDGES=${VITE_BRIDGES-sandbox}
 npx vite build --logLevel warn
+# Node's worker pool serves files, password hashes and picture work alike (those two are limited
+# to two at a time each): a pool larger than the default four keeps files flowing while they run.
+export UV_THREADPOOL_SIZE=${UV_THREADPOOL_SIZE:-8}
 exec npx tsx server/main.ts

@@ -3,6 +3,7 @@ import type { SmsEvent } from '../../src/api/user'
 import type { ServerContext } from '../context'
 import { Refusal } from '../http/reply'
 import { Throttle } from '../http/throttle'
+import { prepared } from '../db'
 
 /** A code is good for 5 minutes, once, and for the purpose it was sent for. */
 export const CODE_TTL_MS = 5 * 60_000
@@ -56,19 +57,19 @@ function senderThrottle(ctx: ServerContext): Throttle {
  */
 export function sendCode(ctx: ServerContext, mobile: string, event: CodeEvent, client?: string): void {
   const now = ctx.now()
-  const lastSent = ctx.db.prepare('SELECT MAX(sent_at_ms) FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as number | null
+  const lastSent = prepared(ctx.db, 'SELECT MAX(sent_at_ms) FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as number | null
   if (lastSent !== null && now - lastSent < RESEND_MS) {
     const seconds = Math.ceil((RESEND_MS - (now - lastSent)) / 1000)
     throw new Refusal(`发送过于频繁，请${seconds}秒后再试`)
   }
-  const today = ctx.db.prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND sent_at_ms >= ?').pluck().get(mobile, chinaDayStart(now)) as number
+  const today = prepared(ctx.db, 'SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND sent_at_ms >= ?').pluck().get(mobile, chinaDayStart(now)) as number
   if (today >= ctx.limits.smsPerNumberPerDay) throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试')
   if (client !== undefined) senderThrottle(ctx).take(`ip:${client}`)
   const code = String(randomInt(1_000_000)).padStart(6, '0')
   ctx.sms.deliver({ mobile, event, code, sentAt: now })
   ctx.db.transaction(() => {
-    ctx.db.prepare('DELETE FROM sms_codes WHERE sent_at_ms < ?').run(now - KEEP_MS)
-    ctx.db.prepare('INSERT INTO sms_codes (mobile, event, code, sent_at_ms, expires_at_ms) VALUES (?, ?, ?, ?, ?)')
+    prepared(ctx.db, 'DELETE FROM sms_codes WHERE sent_at_ms < ?').run(now - KEEP_MS)
+    prepared(ctx.db, 'INSERT INTO sms_codes (mobile, event, code, sent_at_ms, expires_at_ms) VALUES (?, ?, ?, ?, ?)')
       .run(mobile, event, code, now, now + CODE_TTL_MS)
   })()
 }
@@ -81,7 +82,7 @@ function sameCode(a: string, b: string): boolean {
 
 /** The latest code of the number for the purpose if it is `code`, else refuses (a wrong guess counts). */
 function validCode(ctx: ServerContext, mobile: string, event: CodeEvent, code: string): CodeRow {
-  const row = ctx.db.prepare(`
+  const row = prepared(ctx.db, `
     SELECT id, code, expires_at_ms, used_at_ms, attempts FROM sms_codes
     WHERE mobile = ? AND event = ? ORDER BY sent_at_ms DESC, id DESC LIMIT 1
   `).get(mobile, event) as CodeRow | undefined
@@ -90,7 +91,7 @@ function validCode(ctx: ServerContext, mobile: string, event: CodeEvent, code: s
   if (ctx.now() >= row.expires_at_ms) throw new Refusal('验证码已过期，请重新获取')
   if (row.attempts >= MAX_ATTEMPTS) throw new Refusal('验证码错误次数过多，请重新获取')
   if (!sameCode(row.code, code)) {
-    ctx.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
+    prepared(ctx.db, 'UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
     throw new Refusal(row.attempts + 1 >= MAX_ATTEMPTS ? '验证码错误次数过多，请重新获取' : '验证码不正确')
   }
   return row
@@ -111,5 +112,5 @@ export function checkCode(ctx: ServerContext, mobile: string, event: CodeEvent, 
  */
 export function useCode(ctx: ServerContext, mobile: string, event: CodeEvent, code: string): void {
   const row = validCode(ctx, mobile, event, code)
-  ctx.db.prepare('UPDATE sms_codes SET used_at_ms = ? WHERE id = ?').run(ctx.now(), row.id)
+  prepared(ctx.db, 'UPDATE sms_codes SET used_at_ms = ? WHERE id = ?').run(ctx.now(), row.id)
 }

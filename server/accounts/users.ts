@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { UserRecord } from '../../src/api/user'
-import type { Db } from '../db'
+import { prepared, type Db } from '../db'
 
 /** A row of `users` as stored. */
 export interface UserRow {
@@ -46,11 +46,11 @@ export function toUserRecord(row: UserRow): UserRecord {
 }
 
 export function findUserById(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+  return prepared(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
 }
 
 export function findUserByMobile(db: Db, mobile: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+  return prepared(db, 'SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
 }
 
 /**
@@ -58,16 +58,16 @@ export function findUserByMobile(db: Db, mobile: string): UserRow | undefined {
  * account's. Half a pair names nobody (the app sends the identifiers, nothing proves them).
  */
 export function findUserByWechat(db: Db, unionid: string, openid: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE unionid = ? AND openid = ?').get(unionid, openid) as UserRow | undefined
+  return prepared(db, 'SELECT * FROM users WHERE unionid = ? AND openid = ?').get(unionid, openid) as UserRow | undefined
 }
 
 /** Whether another account than `exceptId` holds the `unionid` or the `openid`. */
 export function wechatTakenByOther(db: Db, unionid: string, openid: string, exceptId: number | null): boolean {
-  return db.prepare('SELECT 1 FROM users WHERE (unionid = ? OR openid = ?) AND id IS NOT ?').get(unionid, openid, exceptId) !== undefined
+  return prepared(db, 'SELECT 1 FROM users WHERE (unionid = ? OR openid = ?) AND id IS NOT ?').get(unionid, openid, exceptId) !== undefined
 }
 
 export function findUserByInviteCode(db: Db, code: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE invite_code = ?').get(code.toUpperCase()) as UserRow | undefined
+  return prepared(db, 'SELECT * FROM users WHERE invite_code = ?').get(code.toUpperCase()) as UserRow | undefined
 }
 
 /** No 0/O or 1/I/L: the code is read off a phone screen and typed by hand. */
@@ -81,7 +81,7 @@ function randomInviteCode(): string {
 }
 
 function unusedInviteCode(db: Db): string {
-  const taken = db.prepare('SELECT 1 FROM users WHERE invite_code = ?')
+  const taken = prepared(db, 'SELECT 1 FROM users WHERE invite_code = ?')
   for (;;) {
     const code = randomInviteCode()
     if (!taken.get(code)) return code
@@ -108,7 +108,7 @@ export function defaultNickname(mobile: string): string {
 }
 
 export function createUser(db: Db, user: NewUser): UserRow {
-  const info = db.prepare(`
+  const info = prepared(db, `
     INSERT INTO users (mobile, password_hash, nickname, avatar, unionid, openid, money, score, invite_code, inviter_id, created_at)
     VALUES (@mobile, @passwordHash, @nickname, @avatar, @unionid, @openid, @money, @score, @inviteCode, @inviterId, @createdAt)
   `).run({

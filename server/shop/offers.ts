@@ -1,5 +1,5 @@
 import type { ServiceOffer, SubCategory } from '../../src/api/shop'
-import type { Db } from '../db'
+import { prepared, type Db } from '../db'
 import { Refusal } from '../http/reply'
 
 export type ShopTypeKind = 'category' | 'subcategory' | 'hot'
@@ -46,7 +46,7 @@ export function cityKey(address: string): string | undefined {
 const OFFER_COLUMNS = 'o.id, o.image, o.name, o.price_cents, o.unname, o.sales'
 
 function shownType(db: Db, id: number): { kind: ShopTypeKind } | undefined {
-  return db.prepare<[number], { kind: ShopTypeKind }>('SELECT kind FROM shop_types WHERE id = ? AND status = 1').get(id)
+  return prepared<[number], { kind: ShopTypeKind }>(db, 'SELECT kind FROM shop_types WHERE id = ? AND status = 1').get(id)
 }
 
 /** The on-sale offers that pass every part of `filter`. */
@@ -85,15 +85,15 @@ export function findOffers(db: Db, filter: OfferFilter): ServiceOffer[] {
 /** The shown sub-categories of category `id`, in showing order. */
 export function subCategories(db: Db, id: number): SubCategory[] {
   if (shownType(db, id)?.kind !== 'category') throw new Refusal('服务分类不存在')
-  return db.prepare<[number], SubCategory>(
+  return prepared<[number], SubCategory>(db, 
     "SELECT id, nickname FROM shop_types WHERE kind = 'subcategory' AND parent_id = ? AND status = 1 ORDER BY weigh DESC, id",
   ).all(id)
 }
 
 /** Every on-sale offer of provider `id`, in all cities. */
 export function providerOffers(db: Db, id: number): ServiceOffer[] {
-  if (!db.prepare('SELECT 1 FROM shop_providers WHERE id = ?').get(id)) throw new Refusal('服务商不存在')
-  return db.prepare<[number], OfferRow>(`SELECT ${OFFER_COLUMNS} FROM shop_offers o
+  if (!prepared(db, 'SELECT 1 FROM shop_providers WHERE id = ?').get(id)) throw new Refusal('服务商不存在')
+  return prepared<[number], OfferRow>(db, `SELECT ${OFFER_COLUMNS} FROM shop_offers o
     JOIN shop_types s ON s.id = o.subcategory_id AND s.status = 1
     WHERE o.provider_id = ? AND o.status = 1 ORDER BY o.weigh DESC, o.id`).all(id).map(toOffer)
 }
