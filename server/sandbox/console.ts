@@ -72,7 +72,7 @@ function renderButton(section: ConsoleSection, row: ConsoleRow, button: ConsoleB
 
 function renderSection(ctx: ServerContext, section: ConsoleSection): string {
   const rows = section.rows(ctx)
-  const head = [...section.columns, ''].map((c) => `<th scope="col">${esc(c)}</th>`).join('')
+  const head = [...section.columns, '操作'].map((c) => `<th scope="col">${esc(c)}</th>`).join('')
   const body = rows.length
     ? rows.map((row) => `<tr>${row.cells.map((c) => `<td>${esc(c)}</td>`).join('')}<td class="acts">${(row.buttons ?? []).map((b) => renderButton(section, row, b)).join('')}</td></tr>`).join('')
     : `<tr><td colspan="${section.columns.length + 1}" class="none">暂无</td></tr>`

@@ -220,8 +220,20 @@ describe('an offer from the home tab to a finished, evaluated order', () => {
   it('cancels an order waiting for a provider with a refund, and one in service by an application the provider approves', async () => {
     const waiting = await paidOrder()
     const inService = await paidOrder()
-    await provider(inService, 'serve')
     const { context, page } = await phone()
+
+    // The provider takes the order on the sandbox console, as a person trying the app would.
+    const desk = await context.newPage()
+    await desk.goto(`${baseUrl()}/sandbox/`)
+    const row = desk.getByRole('region', { name: '服务订单（服务商）' }).getByRole('row', { name: new RegExp(`^${inService} S`) })
+    await row.getByRole('button', { name: '接单服务' }).click()
+    await expect.poll(() => desk.getByRole('status').textContent()).toBe('已接单，订单服务中')
+    await expect.poll(() => row.textContent()).toContain('服务中')
+    await desk.setViewportSize({ width: 1100, height: 800 })
+    await save(desk, 'sandbox-console')
+    await expectAccessible(desk)
+    await desk.close()
+
     const orderPage = top(page, 'pages/service/ServiceOrderDetailPage')
 
     await open(page, `/pages/service/ServiceOrderDetailPage?id=${waiting}`)
