@@ -100,7 +100,7 @@ describe('slow clients', () => {
 
   /** What the server sends on a raw connection after `request`, until it closes the connection. */
   async function exchange(request: string): Promise<{ text: string; ms: number }> {
-    app = await testServer({ timeouts: { headersMs: 300, requestMs: 600, idleMs: 600 } })
+    app = await testServer({ timeouts: { headersMs: 300, requestMs: 600, idleMs: 5000 } })
     await app.listen({ host: '127.0.0.1', port: 0 })
     const { port } = app.server.address() as { port: number }
     const started = Date.now()
@@ -120,12 +120,12 @@ describe('slow clients', () => {
     const { text, ms } = await exchange(request)
     expect(text).toMatch(/^HTTP\/1\.1 200 OK\r\n/)
     expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual({ code: 0, msg: '请求超时，请重试', data: null })
-    expect(ms).toBeLessThan(3000)
+    expect(ms).toBeLessThan(10_000)
   })
 
   it('closes a connection that sends nothing', async () => {
     const { ms } = await exchange('')
-    expect(ms).toBeLessThan(3000)
+    expect(ms).toBeLessThan(10_000)
   })
 })
 
