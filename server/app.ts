@@ -50,6 +50,8 @@ export interface ServerOptions {
   limits?: Partial<Limits>
   /** scrypt's cost N for new password hashes; default 2^17. Tests pass a small one to stay fast. */
   passwordCost?: number
+  /** Connection timeouts other than the defaults (tests). */
+  timeouts?: Partial<Timeouts>
   /** The minimum withdrawal and the referral reward, in fen; defaults in `wallet/ledger.ts`. */
   wallet?: Partial<WalletSettings>
   /** The platform's service phone; default the demo number, '' for none. */
@@ -63,7 +65,13 @@ export const DEMO_SERVICE_PHONE = '4008001234'
 export const MAX_UPLOAD_BYTES = DEFAULT_LIMITS.uploadBytes
 
 /** How long a client may take to send its headers, its whole request, and to stay idle between requests. */
-const TIMEOUTS = { headersMs: 15_000, requestMs: 120_000, idleMs: 30_000, keepAliveMs: 10_000 }
+export interface Timeouts {
+  headersMs: number
+  requestMs: number
+  idleMs: number
+  keepAliveMs: number
+}
+const TIMEOUTS: Timeouts = { headersMs: 15_000, requestMs: 120_000, idleMs: 30_000, keepAliveMs: 10_000 }
 
 /**
  * The whole stand-in back end on one origin: the API server (`/api/...`, `/addons/...`,
@@ -92,14 +100,17 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   }
 
   const level = opts.logRequests ? 'info' : 'warn'
+  const timeouts = { ...TIMEOUTS, ...opts.timeouts }
   const app = Fastify({
+    // Node checks the header and request timeouts at this interval.
+    http: { connectionsCheckingInterval: Math.min(30_000, Math.ceil(timeouts.headersMs / 4)) },
     logger: opts.logStream ? { level, stream: opts.logStream } : opts.logger || opts.logRequests ? { level } : false,
-    connectionTimeout: TIMEOUTS.idleMs,
-    requestTimeout: TIMEOUTS.requestMs,
-    keepAliveTimeout: TIMEOUTS.keepAliveMs,
+    connectionTimeout: timeouts.idleMs,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
     clientErrorHandler: answerClientError,
   })
-  app.server.headersTimeout = TIMEOUTS.headersMs
+  app.server.headersTimeout = timeouts.headersMs
   app.decorate('tolvane', ctx)
   app.addHook('onClose', async () => ctx.db.close())
   if (opts.publicBase === undefined) {

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { createWriteStream, mkdirSync } from 'node:fs'
+import { createWriteStream, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { mkdir, open, rename, rm } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
@@ -71,6 +71,16 @@ function sizeText(bytes: number): string {
 /** The folder of files being received: inside the bucket folder, so a finished one is renamed, never copied. */
 function tempDir(ctx: ServerContext): string {
   return join(ctx.ossDir, '.tmp')
+}
+
+/** Makes the folder of files being received and clears what a crash left there (parts over an hour old). */
+function prepareTempDir(dir: string): void {
+  mkdirSync(dir, { recursive: true })
+  const hourAgo = Date.now() - 3600_000
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name)
+    if (name.endsWith('.part') && statSync(path).mtimeMs < hourAgo) rmSync(path, { force: true })
+  }
 }
 
 /**
@@ -159,7 +169,7 @@ export function pictureUpload<S extends Record<string, Checker<unknown>>, T>(
   const maxBytes = Math.min(opts.maxBytes ?? ctx.limits.uploadBytes, ctx.limits.uploadBytes)
   const tooLarge = `图片不能超过${sizeText(maxBytes)}`
   const specs = Object.entries((opts.fields ?? {}) as Record<string, Checker<unknown>>)
-  mkdirSync(tempDir(ctx), { recursive: true })
+  prepareTempDir(tempDir(ctx))
 
   app.post(path, { onRequest: loginHook(app, false) }, async (req, reply): Promise<ApiReply<T | null>> => {
     // The client has gone when its connection has (the request stream itself ends once read).

@@ -94,6 +94,41 @@ describe('wire form', () => {
   })
 })
 
+describe('slow clients', () => {
+  let app: FastifyInstance
+  afterEach(() => app.close())
+
+  /** What the server sends on a raw connection after `request`, until it closes the connection. */
+  async function exchange(request: string): Promise<{ text: string; ms: number }> {
+    app = await testServer({ timeouts: { headersMs: 300, requestMs: 600, idleMs: 5000 } })
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    const { port } = app.server.address() as { port: number }
+    const started = Date.now()
+    return new Promise((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.write(request))
+      let text = ''
+      socket.on('data', (chunk) => (text += chunk))
+      socket.on('close', () => resolve({ text, ms: Date.now() - started }))
+      socket.on('error', reject)
+    })
+  }
+
+  it.each([
+    ['a body that stops coming', 'POST /api/index/banner HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\na=1'],
+    ['headers that stop coming', 'POST /api/index/banner HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: '],
+  ])('answers %s with the JSON refusal and closes the connection', async (_, request) => {
+    const { text, ms } = await exchange(request)
+    expect(text).toMatch(/^HTTP\/1\.1 200 OK\r\n/)
+    expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual({ code: 0, msg: '请求超时，请重试', data: null })
+    expect(ms).toBeLessThan(10_000)
+  })
+
+  it('closes a connection that sends nothing', async () => {
+    const { ms } = await exchange('')
+    expect(ms).toBeLessThan(10_000)
+  })
+})
+
 describe('sandbox hosts', () => {
   it.each([
     ['127.0.0.1:8080', 200],

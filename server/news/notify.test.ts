@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { decideApplication, submitApplication } from '../merchant/applications'
+import { collectorMove } from '../recovery/orders'
 import { Tasks } from '../reward/tasks'
 import { withdraw } from '../wallet/withdrawals'
 import { findUserById } from '../accounts/users'
@@ -55,8 +56,22 @@ describe('messages from the other domains', () => {
     tasks.take(task.id, taker.id)
     expect(() => tasks.take(task.id, taker.id)).toThrow()
     tasks.accept(task.id, publisher.id, taker.id)
+    tasks.report(task.id, taker.id, '')
+    tasks.confirm(task.id, publisher.id)
     expect(await titles(publisher.token)).toEqual(['有人申请接单'])
-    expect(await titles(taker.token)).toEqual(['接单申请已通过'])
+    expect(await titles(taker.token)).toEqual(['悬赏已验收', '接单申请已通过'])
+    expect((await post(app, '/api/news/news', { page: 1, pages: 1 }, taker.token)).data[0].memo).toContain('赏金50.00元')
+  })
+
+  it('tells a recycling customer when the collector takes and finishes the pick-up', async () => {
+    const { id, token } = testUser(app)
+    const order = Number(app.tolvane.db.prepare(`INSERT INTO recovery_orders (user_id, recovery_number, name, phone, region, address, reservetime,
+        estimatedmin, estimatedmax, images, created_at, updated_at) VALUES (?, 'R1', '张三', '13800001111', '', '', '', '1', '2', '', 0, 0)`).run(id).lastInsertRowid)
+    collectorMove(app.tolvane, order, 'accept')
+    expect(() => collectorMove(app.tolvane, order, 'finish')).toThrow()
+    collectorMove(app.tolvane, order, 'acceptance', ['/uploads/a.png'])
+    collectorMove(app.tolvane, order, 'finish')
+    expect(await titles(token)).toEqual(['回收订单已完成', '回收员已接单'])
   })
 
   it('tells a user of a withdrawal and of the decision on a merchant application, and nothing of a refused one', async () => {

@@ -8,6 +8,7 @@ import { publicUrl, unixSeconds } from '../context'
 import type { Db } from '../db'
 import { bucketKey } from '../http/fields'
 import { Refusal } from '../http/reply'
+import { notify } from '../news/messages'
 
 /**
  * Doorstep recycling: the catalogue, booking a pick-up and the life of a pick-up order.
@@ -274,7 +275,11 @@ export function collectorMove(ctx: ServerContext, id: number, name: CollectorMov
   const row = findOrder(ctx.db, id)
   if (!row) throw new Refusal('订单不存在')
   const m = COLLECTOR_MOVES[name]
-  move(ctx, row, m.from, m.to, (s) => `订单${STATE_LABELS[s]}，不能${m.label}`, name === 'acceptance' ? { upimages: photos.join(',') } : {})
+  ctx.db.transaction(() => {
+    move(ctx, row, m.from, m.to, (s) => `订单${STATE_LABELS[s]}，不能${m.label}`, name === 'acceptance' ? { upimages: photos.join(',') } : {})
+    if (name === 'accept') notify(ctx, row.user_id, '回收员已接单', `您的回收订单${row.recovery_number}已被回收员接单，请在预约时间保持电话畅通。`)
+    if (name === 'finish') notify(ctx, row.user_id, '回收订单已完成', `您的回收订单${row.recovery_number}已完成，感谢您支持环保回收。`)
+  })()
   return `订单 ${row.recovery_number} ${m.label}：${STATE_LABELS[m.to]}`
 }
 

@@ -332,6 +332,7 @@ export class Tasks {
       // Through the wallet, so the taker's balance log shows where the money came from.
       if (takerId !== undefined) moveBalance(this.ctx, takerId, 'task', '悬赏收入', row.price_fen)
       this.setState(id, TaskState.done)
+      if (takerId !== undefined) notify(this.ctx, takerId, '悬赏已验收', `您完成的悬赏“${row.name}”已通过验收，赏金${yuan(row.price_fen)}元已转入您的余额。`)
     })()
   }
 

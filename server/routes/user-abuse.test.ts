@@ -118,6 +118,8 @@ describe('WeChat identities', () => {
     const code = await requestCode(app, NEW_NUMBER, 'register')
     await post(app, '/api/user/register', { mobile: NEW_NUMBER, password: 'secret1', Invitation: '', code })
     const token = await logIn(app, NEW_NUMBER, 'secret1')
+    // Bound to a pair of its own first: its unionid then names it, while the openid is the demo user's.
+    expect(await post(app, '/api/user/wxno', { ...WECHAT, unionid: 'union-mine', openid: 'open-mine' }, token)).toMatchObject({ code: 1 })
     expect(await post(app, '/api/user/wxno', { ...WECHAT, unionid: 'union-mine' }, token)).toEqual({ http: 200, code: 0, msg: '该微信已绑定其他账号', data: null })
     expect(findUserByMobile(app.tolvane.db, DEMO_USER.mobile)!.openid).toBe(other.openid)
   })

@@ -166,6 +166,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     if (known) {
       if (known.mobile !== fields.mobile) throw new Refusal('该微信已绑定其他手机号')
       useCode(ctx, fields.mobile, 'bangding', fields.code)
+      clearLoginFailures(ctx, key)
       return logIn(ctx, known)
     }
     const owner = findUserByMobile(db, fields.mobile)
@@ -175,6 +176,8 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     }
     if (owner?.unionid) throw new Refusal('该手机号已绑定其他微信')
     useCode(ctx, fields.mobile, 'bangding', fields.code)
+    // Proven by the code sent to the phone: the identity's earlier misses are forgiven.
+    clearLoginFailures(ctx, key)
     if (owner) {
       bindWechat(ctx, owner, fields.unionid, fields.openid, fields.avatar)
       return logIn(ctx, findUserByMobile(db, fields.mobile)!)

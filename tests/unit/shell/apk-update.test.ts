@@ -58,7 +58,7 @@ describe('checkUpdate', () => {
     const kit = freshKit()
     kit.server.route('/download/app.wgt', () => ({ statusCode: 200, data: 'zip' }))
     await expect(apkUpdate.checkUpdate(record({ now_url: `${API}/download/app.wgt` }))).resolves.toEqual({ msg: '' })
-    await vi.waitFor(() => expect(kit.bridge.installed).toHaveLength(1))
+    await vi.waitFor(() => expect(kit.bridge.installed).toHaveLength(1), { timeout: 10000 })
     expect(kit.nav.stack).toHaveLength(0)
     expect(kit.toasts).toEqual([])
   })

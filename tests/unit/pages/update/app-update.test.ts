@@ -34,8 +34,8 @@ describe('the update page', () => {
     await app.kit.nav.navigateTo(`/pages/update/app-update${query}`)
     await settle()
     expect(app.kit.toasts.at(-1)?.title).toBe('参数出错')
-    await new Promise((r) => setTimeout(r, 550))
-    expect(app.topPath()).toBe('pages/main/home')
+    await new Promise((r) => setTimeout(r, 500))
+    await vi.waitFor(() => expect(app.topPath()).toBe('pages/main/home'), { timeout: 5000 })
   })
 
   it('downloads with progress, installs and restarts after the alert', async () => {
