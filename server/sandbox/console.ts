@@ -78,7 +78,8 @@ function renderSection(ctx: ServerContext, section: ConsoleSection): string {
     : `<tr><td colspan="${section.columns.length + 1}" class="none">暂无</td></tr>`
   return `<section id="${esc(section.id)}" aria-labelledby="h-${esc(section.id)}"><h2 id="h-${esc(section.id)}">${esc(section.title)}</h2>`
     + (section.note ? `<p>${esc(section.note)}</p>` : '')
-    + `<div class="scroll"><table><thead><tr>${head}</tr></thead><tbody>${body}</tbody></table></div></section>`
+    // A table wider than the screen scrolls sideways; the keyboard reaches it too.
+    + `<div class="scroll" tabindex="0"><table><thead><tr>${head}</tr></thead><tbody>${body}</tbody></table></div></section>`
 }
 
 const STYLE = `body{font:14px/1.5 system-ui,sans-serif;margin:0;background:#f5f6f8;color:#303133}
