@@ -4,8 +4,10 @@ import { mkdir, rename, rm } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { POLICY_MAX_SIZE } from '../../src/api/oss-policy'
+import { Refusal } from '../http/reply'
+import { uploadLimit } from '../http/upload'
 import { bucketError, BucketRefusal } from './errors'
 import { ossKeys } from './keys'
 import { objectFile } from './object-file'
@@ -37,44 +39,51 @@ export function registerPostObject(app: FastifyInstance, uploads: string): void 
   const incoming = join(app.tolvane.ossDir, '.incoming')
   mkdirSync(incoming, { recursive: true })
 
+  /** Reads the form's fields, checks the policy, stores the file; the stored key and size, if a file came. */
+  async function receive(req: FastifyRequest, fields: Record<string, string>): Promise<{ key: string; size: number } | undefined> {
+    const parts = req.parts({ limits: { fileSize: BUCKET_MAX_OBJECT + 1, files: 1, fields: MAX_FIELDS, fieldSize: 16384, parts: MAX_FIELDS + 1 } })
+    for await (const part of parts) {
+      if (part.type === 'field') {
+        const name = part.fieldname.toLowerCase()
+        if (!(name in fields)) fields[name] = typeof part.value === 'string' ? part.value : String(part.value)
+        continue
+      }
+      if (part.fieldname !== 'file') {
+        part.file.resume()
+        throw new BucketRefusal(400, 'InvalidArgument', 'The file must be sent in the form field "file".')
+      }
+      const range = checkPostPolicy(fields, ossKeys(), app.tolvane.now())
+      const key = fields.key!
+      const target = key.startsWith('uploads/') ? objectFile(uploads, key.slice('uploads/'.length)) : undefined
+      if (!target) {
+        part.file.resume()
+        throw new BucketRefusal(403, 'AccessDenied', 'The object key is not allowed.')
+      }
+      const temp = join(incoming, randomBytes(12).toString('hex'))
+      const counted = { bytes: 0 }
+      try {
+        await pipeline(part.file, sizeGuard(Math.min(range.max, BUCKET_MAX_OBJECT), counted), createWriteStream(temp))
+        if (counted.bytes < range.min) throw new BucketRefusal(400, 'EntityTooSmall', 'Your proposed upload is smaller than the minimum allowed size.')
+        await mkdir(dirname(target), { recursive: true })
+        await rename(temp, target)
+      } finally {
+        await rm(temp, { force: true })
+      }
+      return { key, size: counted.bytes }
+    }
+    return undefined
+  }
+
   app.post('/', async (req, reply) => {
     if (!req.isMultipart()) return bucketError(reply, 400, 'InvalidArgument', 'The body of your POST request is not well-formed multipart/form-data.')
     const fields: Record<string, string> = {}
     let stored: { key: string; size: number } | undefined
     try {
-      const parts = req.parts({ limits: { fileSize: BUCKET_MAX_OBJECT + 1, files: 1, fields: MAX_FIELDS, fieldSize: 16384, parts: MAX_FIELDS + 1 } })
-      for await (const part of parts) {
-        if (part.type === 'field') {
-          const name = part.fieldname.toLowerCase()
-          if (!(name in fields)) fields[name] = typeof part.value === 'string' ? part.value : String(part.value)
-          continue
-        }
-        if (part.fieldname !== 'file') {
-          part.file.resume()
-          throw new BucketRefusal(400, 'InvalidArgument', 'The file must be sent in the form field "file".')
-        }
-        const range = checkPostPolicy(fields, ossKeys(), app.tolvane.now())
-        const key = fields.key!
-        const target = key.startsWith('uploads/') ? objectFile(uploads, key.slice('uploads/'.length)) : undefined
-        if (!target) {
-          part.file.resume()
-          throw new BucketRefusal(403, 'AccessDenied', 'The object key is not allowed.')
-        }
-        const temp = join(incoming, randomBytes(12).toString('hex'))
-        const counted = { bytes: 0 }
-        try {
-          await pipeline(part.file, sizeGuard(Math.min(range.max, BUCKET_MAX_OBJECT), counted), createWriteStream(temp))
-          if (counted.bytes < range.min) throw new BucketRefusal(400, 'EntityTooSmall', 'Your proposed upload is smaller than the minimum allowed size.')
-          await mkdir(dirname(target), { recursive: true })
-          await rename(temp, target)
-        } finally {
-          await rm(temp, { force: true })
-        }
-        stored = { key, size: counted.bytes }
-        break
-      }
+      // Uploads share the stand-in's limit of uploads received at once with the picture endpoint.
+      stored = await uploadLimit(app.tolvane).run(() => receive(req, fields), () => req.raw.destroyed)
     } catch (err) {
       if (err instanceof BucketRefusal) return bucketError(reply.header('connection', 'close'), err.http, err.code, err.message)
+      if (err instanceof Refusal) return bucketError(reply.header('connection', 'close'), 503, 'ServiceUnavailable', 'Please reduce your request rate.')
       if ((err as { code?: string }).code?.startsWith('FST_')) {
         return bucketError(reply.header('connection', 'close'), 400, 'InvalidArgument', 'The body of your POST request is not well-formed multipart/form-data.')
       }

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createUser } from '../accounts/users'
 import { DEMO_USER } from '../db/seed'
 import { SEED_VIDEO_COUNT, VIDEO_AUTHORS } from '../db/seed-video'
-import { logIn, multipartForm, post, testServer } from '../test-support'
+import { logIn, multipartForm, post, testServer, testUser } from '../test-support'
 import { hashPassword } from '../accounts/passwords'
 
 let app: FastifyInstance
@@ -34,7 +34,7 @@ describe('feeds', () => {
     expect(first.data).toHaveLength(SEED_VIDEO_COUNT)
     expect(first.data[0].id).toBe(SEED_VIDEO_COUNT)
     const v = first.data[0]
-    expect(v.video).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/oss\/uploads\/video\/demo-\d\d\.webm$/)
+    expect(v.video).toMatch(/^http:\/\/127\.0\.0\.1(:\d+)?\/oss\/uploads\/video\/demo-\d\d\.webm$/)
     expect(existsSync(join(ossDir, new URL(v.video).pathname.replace(/^\/oss\//, '')))).toBe(true)
     expect(Object.keys(v).sort()).toEqual(['avatar', 'createtime', 'guanzhu', 'id', 'nickname', 'pinglun', 'title', 'user_id', 'video', 'xihuan', 'xihuanshu'])
     const second = await post(app, '/api/video/video', { page: 2, pageSize: 20 })
@@ -96,6 +96,14 @@ describe('likes, follows and comments', () => {
     const list = (await post(app, '/api/video/videoevaluate', { id: 2 })).data
     expect(list[0]).toMatchObject({ content: '第一条', nickname: '用户0077' })
     expect(list[0].createtime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
+  })
+})
+
+describe('throttles', () => {
+  it('pauses a user who comments more than ten times a minute', async () => {
+    const { token } = testUser(app)
+    for (let i = 0; i < 10; i++) expect((await post(app, '/api/video/addvideoevaluate', { id: 3, content: `第${i}条` }, token)).code).toBe(1)
+    expect((await post(app, '/api/video/addvideoevaluate', { id: 3, content: '又一条' }, token)).msg).toBe('评论太频繁，请1分钟后再试')
   })
 })
 

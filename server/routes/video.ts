@@ -3,9 +3,10 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { getPolicyBase64, getSignature, POLICY_MAX_SIZE, POLICY_TIMEOUT_HOURS, VIDEO_KEY_PATTERN } from '../../src/api/oss-policy'
 import { findUserById } from '../accounts/users'
-import { unixSeconds } from '../context'
+import { publicUrl, unixSeconds } from '../context'
 import { endpoint } from '../http/endpoint'
 import { f, type Checker } from '../http/fields'
+import { Throttle } from '../http/throttle'
 import { Refusal, answer } from '../http/reply'
 import { ossKeys } from '../oss/keys'
 import * as videos from '../video/videos'
@@ -16,18 +17,6 @@ export const TITLE_MAX = 100
 /** Upload policies one user may ask for in an hour. */
 export const GRANTS_PER_HOUR = 60
 
-/**
- * The bucket's public base address, which video addresses are made from: the address this
- * server listens on (never a request's Host header), `TOLVANE_PUBLIC_BASE` when set.
- */
-export function bucketBase(app: FastifyInstance): string {
-  const configured = process.env.TOLVANE_PUBLIC_BASE?.replace(/\/+$/, '')
-  if (configured) return `${configured}/oss`
-  const address = app.server.address()
-  const port = typeof address === 'object' && address ? address.port : 8080
-  return `http://127.0.0.1:${port}/oss`
-}
-
 const page = f.optional(f.int({ label: '页码', min: 1, max: 100000 }), 1)
 const pageSize = f.optional(f.int({ label: '每页条数', min: 1, max: 50 }), 50)
 const id = (label: string) => f.int({ label, min: 1, max: Number.MAX_SAFE_INTEGER })
@@ -36,8 +25,15 @@ const searchWords = f.text({ label: '搜索内容', max: 50 })
 const name: Checker<string | undefined> = (raw) => (raw === undefined ? undefined : searchWords(raw))
 
 export default async function videoRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app.tolvane
-  const viewer = (userId: number | undefined): videos.Viewer => ({ me: userId ?? 0, bucket: bucketBase(app) })
+  const ctx = app.tolvane
+  const { db } = ctx
+  // Video addresses start with the server's public base address, never with a request's Host.
+  const viewer = (userId: number | undefined): videos.Viewer => ({ me: userId ?? 0, bucket: publicUrl(ctx, '/oss') })
+  const tooOften = (wait: string) => `操作过于频繁，请${wait}后再试`
+  /** Likes and follows: a person taps a few a minute; a script toggling them is paused. */
+  const toggling = new Throttle(ctx.now, { allowed: 60, windowMs: 60_000, lockMs: 60_000, maxLockMs: 3600_000, msg: tooOften })
+  const commenting = new Throttle(ctx.now, { allowed: 10, windowMs: 60_000, lockMs: 60_000, maxLockMs: 3600_000, msg: (wait) => `评论太频繁，请${wait}后再试` })
+  const granting = new Throttle(ctx.now, { allowed: GRANTS_PER_HOUR, windowMs: 3600_000, lockMs: 600_000, maxLockMs: 6 * 3600_000, msg: (wait) => `上传太频繁，请${wait}后再试` })
 
   endpoint(app, '/api/video/video', { fields: { page, pageSize, name } }, ({ fields, user }) =>
     fields.name !== undefined
@@ -48,13 +44,15 @@ export default async function videoRoutes(app: FastifyInstance): Promise<void> {
     videos.followedPage(db, viewer(user.id), fields.page, fields.pageSize))
 
   endpoint(app, '/api/video/follow', { auth: true, fields: { id: id('用户') } }, ({ fields, user }) => {
+    toggling.take(`user:${user.id}`)
     if (fields.id === user.id) throw new Refusal('不能关注自己')
     if (!findUserById(db, fields.id)) throw new Refusal('该用户不存在')
-    const following = videos.toggleFollow(db, user.id, fields.id, unixSeconds(app.tolvane))
+    const following = videos.toggleFollow(db, user.id, fields.id, unixSeconds(ctx))
     return answer(null, { msg: following ? '关注成功' : '已取消关注' })
   })
 
   endpoint(app, '/api/video/video_a', { auth: true, fields: { id: id('视频') } }, ({ fields, user }) => {
+    toggling.take(`user:${user.id}`)
     if (!videos.videoExists(db, fields.id)) throw new Refusal('该视频不存在')
     const liked = videos.toggleLike(db, user.id, fields.id)
     return answer(null, { msg: liked ? '点赞成功' : '已取消点赞' })
@@ -71,7 +69,8 @@ export default async function videoRoutes(app: FastifyInstance): Promise<void> {
     fields: { id: id('视频'), content: f.text({ label: '评论内容', min: 1, max: COMMENT_MAX }) },
   }, ({ fields, user }) => {
     if (!videos.videoExists(db, fields.id)) throw new Refusal('该视频不存在')
-    videos.addComment(db, user.id, fields.id, fields.content, unixSeconds(app.tolvane))
+    commenting.take(`user:${user.id}`)
+    videos.addComment(db, user.id, fields.id, fields.content, unixSeconds(ctx))
     return null
   })
 
@@ -86,14 +85,14 @@ export default async function videoRoutes(app: FastifyInstance): Promise<void> {
     auth: true,
     fields: { key: f.text({ label: '视频地址', min: 1, max: 64, pattern: VIDEO_KEY_PATTERN, patternMsg: '视频地址不正确' }) },
   }, ({ fields, user }) => {
-    const now = app.tolvane.now()
+    const now = ctx.now()
     const holder = videos.grantHolder(db, fields.key)
-    if ((holder !== undefined && holder !== user.id) || existsSync(join(app.tolvane.ossDir, fields.key))) {
+    if ((holder !== undefined && holder !== user.id) || existsSync(join(ctx.ossDir, fields.key))) {
       throw new Refusal('该视频地址已被使用，请重新选择视频')
     }
     if (holder === undefined) {
-      if (videos.grantsSince(db, user.id, unixSeconds(app.tolvane) - 3600) >= GRANTS_PER_HOUR) throw new Refusal('上传太频繁，请稍后再试')
-      videos.recordGrant(db, user.id, fields.key, unixSeconds(app.tolvane))
+      granting.take(`user:${user.id}`)
+      videos.recordGrant(db, user.id, fields.key, unixSeconds(ctx))
     }
     const keys = ossKeys()
     const policy = getPolicyBase64({ now, timeoutHours: POLICY_TIMEOUT_HOURS, maxSize: POLICY_MAX_SIZE, key: fields.key })
@@ -110,9 +109,9 @@ export default async function videoRoutes(app: FastifyInstance): Promise<void> {
   }, ({ fields, user }) => {
     const key = fields.video.slice(1)
     if (!VIDEO_KEY_PATTERN.test(key) || videos.grantHolder(db, key) !== user.id) throw new Refusal('该视频不是您上传的')
-    if (!existsSync(join(app.tolvane.ossDir, key))) throw new Refusal('视频还没有上传完成，请重新上传')
+    if (!existsSync(join(ctx.ossDir, key))) throw new Refusal('视频还没有上传完成，请重新上传')
     if (videos.isPublished(db, key)) throw new Refusal('该视频已发布')
-    videos.publish(db, user.id, key, fields.title, unixSeconds(app.tolvane))
+    videos.publish(db, user.id, key, fields.title, unixSeconds(ctx))
     return null
   })
 }

@@ -149,11 +149,6 @@ export function recordGrant(db: Db, userId: number, key: string, now: number): v
   db.prepare('INSERT OR IGNORE INTO video_upload_grants (object_key, user_id, created_at) VALUES (?, ?, ?)').run(key, userId, now)
 }
 
-/** How many upload policies the user was handed since `since` (seconds). */
-export function grantsSince(db: Db, userId: number, since: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM video_upload_grants WHERE user_id = ? AND created_at >= ?').get(userId, since) as { n: number }).n
-}
-
 export function isPublished(db: Db, key: string): boolean {
   return db.prepare('SELECT 1 FROM videos WHERE object_key = ?').get(key) !== undefined
 }

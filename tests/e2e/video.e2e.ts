@@ -61,13 +61,27 @@ function players(page: Page, path: string): Promise<PlayerState[]> {
   })))
 }
 
-/** Swipes the pager up by one video with a finger-like drag, and waits for it to settle. */
+const activeIndex = (page: Page) => page.evaluate(() =>
+  [...document.querySelectorAll('[data-page]:not(.covered) .swiper-slide')].findIndex((s) => s.classList.contains('swiper-slide-active')))
+
+/**
+ * Swipes the pager up by one video with a finger-like drag and waits for it to settle. A drag
+ * that starts while the page is still busy redrawing can go unseen in a headless browser on a
+ * loaded machine, so an unanswered drag is made again.
+ */
 async function swipeUp(page: Page): Promise<void> {
-  await page.mouse.move(150, 520)
-  await page.mouse.down()
-  for (let y = 520; y >= 180; y -= 40) await page.mouse.move(150, y)
-  await page.mouse.up()
-  await page.waitForTimeout(600)
+  const before = await activeIndex(page)
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await page.mouse.move(150, 520)
+    await page.mouse.down()
+    for (let y = 520; y >= 180; y -= 40) await page.mouse.move(150, y)
+    await page.mouse.up()
+    for (let wait = 0; wait < 20; wait++) {
+      await page.waitForTimeout(100)
+      if ((await activeIndex(page)) === before + 1) return
+    }
+  }
+  throw new Error(`the pager stayed on item ${before}`)
 }
 
 /** The active slide of the pager on top. */
