@@ -20,6 +20,18 @@ export function pageLoader(path: string): Loader {
   return loaders.get(path) ?? placeholder
 }
 
+/**
+ * How long after the home tab is drawn the service pages are fetched: their fifty files must not
+ * share the line with the first screen's lists and pictures, which a slow phone line is still
+ * bringing then.
+ */
+const PRELOAD_DELAY_MS = 2500
+
+/** Fetches the page group of `APP.preloadGroup` once the first screen has had its turn. */
+export function preloadAfterFirstScreen(): void {
+  setTimeout(() => void preloadGroup(), PRELOAD_DELAY_MS)
+}
+
 /** Fetches a page group ahead (the service pages, once the home tab is open). */
 export function preloadGroup(prefix = APP.preloadGroup): Promise<unknown> {
   return Promise.allSettled([...loaders].filter(([path]) => path.startsWith(prefix)).map(([, load]) => load()))
