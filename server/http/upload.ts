@@ -184,7 +184,7 @@ export function pictureUpload<S extends Record<string, Checker<unknown>>, T>(
         let user = req.tolvaneUser
         const raw: Record<string, string> = {}
         let file: { path: string; bytes: number } | undefined
-        for await (const part of req.parts()) {
+        for await (const part of req.parts({ limits: { fileSize: maxBytes } })) {
           if (part.type === 'field') {
             if (typeof part.value !== 'string') continue
             if (part.fieldname === 'token') user ??= findSessionUser(ctx, part.value)

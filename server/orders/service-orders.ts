@@ -162,7 +162,8 @@ export function completeOrder(ctx: ServerContext, userId: number, id: number): v
   ctx.db.transaction(() => {
     const o = ownOrder(ctx, userId, { id })
     move(ctx, o, '4', '5', o.status === '5' ? '订单已完成' : '服务商尚未提交验收，不能确认完成')
-    awardPoints(ctx, userId, orderPoints(o.amount_fen), '订单已完成', `您的订单${o.order_number}（${o.goodsname}）已完成，获得${orderPoints(o.amount_fen)}积分。`)
+    const points = orderPoints(o.amount_fen)
+    awardPoints(ctx, userId, points, '订单已完成', `您的订单${o.order_number}（${o.goodsname}）已完成${points ? `，获得${points}积分` : ''}。`)
   })()
 }
 

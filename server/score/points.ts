@@ -37,10 +37,9 @@ interface OrderRow {
   created_at: number
 }
 
-/** Adds points to a user's balance and tells them why; call it inside the change's transaction. */
+/** Adds points (none when `points` is 0) to a user's balance and tells them; call it inside the change's transaction. */
 export function awardPoints(ctx: ServerContext, userId: number, points: number, title: string, content: string): void {
-  if (points <= 0) return
-  prepared(ctx.db, 'UPDATE users SET score = score + ? WHERE id = ?').run(points, userId)
+  if (points > 0) prepared(ctx.db, 'UPDATE users SET score = score + ? WHERE id = ?').run(points, userId)
   notify(ctx, userId, title, content)
 }
 
