@@ -6,11 +6,15 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { precompressPlugin } from './build/precompress.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { rpxPlugin } from './build/rpx.ts'
+import { iconFontPlugin } from './build/icon-font.ts'
 
 export default defineConfig({
   base: './',
+  // Every component here and in Vant is written with setup(): the options API need not ship.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   plugins: [
     rpxPlugin(),
+    iconFontPlugin(),
     vue(),
     // Vant components are imported on demand: only what a page uses ends up in its chunk.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),

@@ -1,6 +1,8 @@
 // Size benchmark: builds the app and prints the gzipped bytes of JS and CSS that opening the home
 // tab loads (the entry, the home page's chunk and everything they import), and, apart, what the
-// preload of the service pages fetches afterwards. Budget: 150 KB of gzipped JS for the home tab.
+// preload of the service pages fetches afterwards. Budgets for the home tab: 55 KB of gzipped JS,
+// 20 KB of gzipped CSS (the icon font is a file of its own, fetched once an icon shows, and is
+// not counted). Exits with 1 when the home tab is over either budget.
 import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -8,7 +10,8 @@ import { gzipSync } from 'node:zlib'
 
 const root = new URL('..', import.meta.url).pathname
 const outDir = join(root, '.tmp', 'dist-bench')
-const BUDGET_JS = 150 * 1024
+const BUDGET_JS = 55 * 1024
+const BUDGET_CSS = 20 * 1024
 
 execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
   cwd: root,
@@ -55,4 +58,6 @@ const serviceSize = measure(serviceKeys, homeKeys)
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`
 console.log(`home tab:         JS ${kb(homeSize.js)} gzipped, CSS ${kb(homeSize.css)} gzipped (${homeSize.files} files)${manifest[home] ? '' : ' — home page not built yet'}`)
 console.log(`service preload:  JS ${kb(serviceSize.js)} gzipped, CSS ${kb(serviceSize.css)} gzipped (${serviceSize.files} files)`)
-console.log(`budget:           JS ${kb(BUDGET_JS)} for the home tab — ${homeSize.js <= BUDGET_JS ? 'within' : 'OVER'}`)
+const verdict = (size, budget) => `${kb(size)} of ${kb(budget)} — ${size <= budget ? 'within' : 'OVER'}`
+console.log(`budget (home tab): JS ${verdict(homeSize.js, BUDGET_JS)}; CSS ${verdict(homeSize.css, BUDGET_CSS)}`)
+if (homeSize.js > BUDGET_JS || homeSize.css > BUDGET_CSS) process.exitCode = 1

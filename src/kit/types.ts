@@ -141,6 +141,11 @@ export interface KitSystem {
   hideSplash(): void
   /** The version name of the app that is running (a resource package changes it). */
   appVersion(): string
+  /**
+   * Calls `near` once, when `el` comes within about a screen's fifth of being seen (pictures
+   * below the first screen load then); returns the function that stops waiting.
+   */
+  whenNear(el: Element, near: () => void): () => void
 }
 
 export type ImageSource = 'album' | 'camera'

@@ -23,6 +23,39 @@ function detectPlatform(): string {
   return 'web'
 }
 
+const NEAR_MARGIN = '160px'
+const waiting = new Map<Element, () => void>()
+let observer: IntersectionObserver | undefined
+
+/**
+ * One observer for every picture waiting to be near. The margin applies to the scroll areas the
+ * picture sits in as well (`scrollMargin`), not only to the window: a page's list scrolls inside
+ * its own area. A browser without `scrollMargin` loads a picture once it is seen.
+ */
+function whenNear(el: Element, near: () => void): () => void {
+  if (typeof IntersectionObserver === 'undefined') {
+    near()
+    return () => {}
+  }
+  observer ??= new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        if (!entry.isIntersecting) continue
+        const callback = waiting.get(entry.target)
+        waiting.delete(entry.target)
+        observer!.unobserve(entry.target)
+        callback?.()
+      }
+    },
+    { rootMargin: NEAR_MARGIN, scrollMargin: NEAR_MARGIN } as IntersectionObserverInit,
+  )
+  waiting.set(el, near)
+  observer.observe(el)
+  return () => {
+    if (waiting.delete(el)) observer?.unobserve(el)
+  }
+}
+
 export function createBrowserSystem(frame: () => HTMLElement): KitSystem {
   const device = emulatedDevice()
   const info = (): SystemInfo => {
@@ -36,11 +69,13 @@ export function createBrowserSystem(frame: () => HTMLElement): KitSystem {
     }
   }
   return {
-    getSystemInfo: () => new Promise((resolve) => setTimeout(() => resolve(info()), 0)),
+    // Read once the next frame is drawn: its layout is done then, so the reading forces none.
+    getSystemInfo: () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(info()), 0))),
     getSystemInfoSync: info,
     origin: () => location.origin,
     hideSplash: () => document.getElementById('splash')?.remove(),
     // The page names its build's version; an installed resource package brings its own page.
+    whenNear,
     appVersion: () => document.querySelector<HTMLMetaElement>('meta[name="app-version"]')?.content ?? '',
   }
 }

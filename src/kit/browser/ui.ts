@@ -1,10 +1,19 @@
 import { createApp, h, ref } from 'vue'
-import { allowMultipleToast, showDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import type { KitUi } from '../types'
 
-type ToastHandle = ReturnType<typeof showToast>
+type ToastHandle = ToastWrapperInstance
+
+/** Toasts and dialogs are fetched on first use: the first screen needs neither. */
+let toastModule: Promise<typeof import('vant/es/toast')> | undefined
+function loadToast() {
+  toastModule ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([m]) => {
+    m.allowMultipleToast()
+    return m
+  })
+  return toastModule
+}
+const loadDialog = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m)
 
 /**
  * Vant draws toasts as unnamed dialogs and names a dialog by an id that is its title text; these
@@ -17,32 +26,41 @@ const dialogAttrs = (title: string | undefined, content: string | undefined) =>
 
 /** Toasts, the loading indicator and dialogs, drawn with Vant inside the app frame. */
 export function createBrowserUi(teleport: () => HTMLElement): KitUi {
-  allowMultipleToast()
   let loading: ToastHandle | undefined
   let toast: ToastHandle | undefined
+  /** Loading shown and hidden while the toast code is still coming: the last word counts. */
+  let loadingWanted = false
 
   return {
     toast({ title, icon = 'none', duration = 1500 }) {
-      toast?.close()
-      toast = showToast({
-        message: title,
-        type: icon === 'error' ? 'fail' : icon === 'success' ? 'success' : 'text',
-        duration,
-        teleport: teleport(),
-        className: 'kit-toast',
-        wordBreak: 'break-word',
-        ...STATUS_ATTRS,
+      // Calls keep their order: each waits for the same first fetch.
+      void loadToast().then(({ showToast }) => {
+        toast?.close()
+        toast = showToast({
+          message: title,
+          type: icon === 'error' ? 'fail' : icon === 'success' ? 'success' : 'text',
+          duration,
+          teleport: teleport(),
+          className: 'kit-toast',
+          wordBreak: 'break-word',
+          ...STATUS_ATTRS,
+        })
       })
     },
     showLoading(title) {
-      loading?.close()
-      loading = showLoadingToast({ message: title, duration: 0, forbidClick: true, teleport: teleport(), className: 'kit-loading', ...STATUS_ATTRS })
+      loadingWanted = true
+      void loadToast().then(({ showLoadingToast }) => {
+        loading?.close()
+        loading = loadingWanted ? showLoadingToast({ message: title, duration: 0, forbidClick: true, teleport: teleport(), className: 'kit-loading', ...STATUS_ATTRS }) : undefined
+      })
     },
     hideLoading() {
+      loadingWanted = false
       loading?.close()
       loading = undefined
     },
     async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+      const { showDialog } = await loadDialog()
       try {
         await showDialog({
           title,

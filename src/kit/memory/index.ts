@@ -226,6 +226,11 @@ export function createMemoryKit(routes: RouteTable, system: Partial<SystemInfo> 
       origin: () => 'http://app.test',
       hideSplash: () => void (kit.splashHidden = true),
       appVersion: () => kit.appVersion,
+      // Tests have no layout: everything is near at once.
+      whenNear: (_el, near) => {
+        near()
+        return () => {}
+      },
     },
     media: {
       async chooseImage({ count = 9 } = {}) {
