@@ -1,4 +1,4 @@
-import { ref, watch, type Ref } from 'vue'
+import { onScopeDispose, ref, watch, type Ref } from 'vue'
 import { kit, onHide, onShow } from '@/kit'
 import type { CommentRecord } from '@/api/video'
 import { isOk, listData, net } from '@/shell/net'
@@ -31,6 +31,7 @@ export function useVideoPager({ countsComments, list }: VideoPagerOptions) {
   const placeholder = '留下你的精彩评论吧'
   const sending = useOneAtATime()
   let startTimer: ReturnType<typeof setTimeout> | undefined
+  onScopeDispose(() => clearTimeout(startTimer))
 
   const player = (item: VideoItem) => kit.media.createVideoContext(playerName(item))
 
