@@ -73,6 +73,8 @@ try {
   const order: string[] = [feed[0]!.video.replace(/.*\//, '')]
   let outOfReach = 0
   for (let k = 1; k < TOTAL; k++) {
+    // At the end of a page the next one has to arrive (and the pager to count it) before a swipe goes on.
+    await page.waitForFunction((i) => (document.querySelector('.swiper') as unknown as { swiper: { slides: unknown[] } }).swiper.slides.length > i, k, { timeout: 30000 })
     await page.evaluate(() => (document.querySelector('.swiper') as unknown as { swiper: { slideNext(speed: number): void } }).swiper.slideNext(60))
     await page.waitForFunction((i) => document.querySelectorAll('.swiper-slide')[i]?.classList.contains('swiper-slide-active')
       && document.querySelectorAll('.swiper-slide')[i]?.querySelector('video')?.paused === false, k, { timeout: 30000 })
