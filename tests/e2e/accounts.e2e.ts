@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { baseUrl, expectAccessible, expectTouchArea, latestSmsCode, launchBrowser, newPhone, openApp, screenshot, topPath } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { api, expectAccessible, expectTouchArea, latestSmsCode, loggedInPhone as phoneWith, newPhone, open, openApp, register, screenshot, top, topPath, useBrowser } from './support'
 
 /** Every journey uses numbers of its own: the server is shared by the whole run. */
 const NUMBERS = {
@@ -15,42 +15,13 @@ const NUMBERS = {
 const DEMO = { mobile: '13800138000', password: 'tolvane123', inviteCode: 'TVDEMO' }
 const PICTURE = fileURLToPath(new URL('../../public/static/logo.png', import.meta.url))
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-async function api<T = unknown>(path: string, fields: Record<string, string>, token = ''): Promise<{ code: number; msg: string; data: T }> {
-  const res = await fetch(`${baseUrl()}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', token },
-    body: new URLSearchParams(fields).toString(),
-  })
-  return res.json() as Promise<{ code: number; msg: string; data: T }>
-}
+const browser = useBrowser()
 
 /** An account made through the endpoints, logged in: its token and user record. */
-async function newAccount(mobile: string, password = 'secret-pass') {
-  await api('/api/sms/sendSms', { mobile, event: 'register' })
-  const registered = await api('/api/user/register', { mobile, password, Invitation: '', code: await latestSmsCode(mobile) })
-  expect(registered.code, registered.msg).toBe(1)
-  const login = await api<{ userinfo: { token: string } & Record<string, unknown> }>('/api/user/login', { account: mobile, password })
-  return login.data.userinfo
-}
+const newAccount = (mobile: string) => register(mobile, 'secret-pass')
 
 /** A phone whose app storage already holds a login, as the app writes it ("tolvane:" + JSON). */
-async function loggedInPhone(values: Record<string, unknown>): Promise<BrowserContext> {
-  const context = await newPhone(browser)
-  await context.addInitScript((entries: [string, string][]) => {
-    if (sessionStorage.getItem('seeded')) return
-    sessionStorage.setItem('seeded', '1')
-    for (const [k, v] of entries) localStorage.setItem(`tolvane:${k}`, v)
-  }, Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]))
-  return context
-}
+const loggedInPhone = (values: Record<string, unknown>) => phoneWith(browser(), values)
 
 /** The app's storage as the app sees it. */
 function appStorage(page: Page): Promise<Record<string, unknown>> {
@@ -64,8 +35,6 @@ function appStorage(page: Page): Promise<Record<string, unknown>> {
   })
 }
 
-const top = (page: Page, path: string): Locator => page.locator(`[data-page="${path}"]:not(.covered)`)
-const open = (page: Page, url: string) => page.evaluate((u) => (window as unknown as { __tolvane: { open(u: string): void } }).__tolvane.open(u), url)
 
 async function waitForCode(button: Locator, mobile: string): Promise<string> {
   await expect.poll(() => button.textContent()).toMatch(/^倒计时\d+s$/)
@@ -74,7 +43,7 @@ async function waitForCode(button: Locator, mobile: string): Promise<string> {
 
 describe('account journeys', () => {
   it('registers a new number with an SMS code and an invitation code, then logs in with the password', async () => {
-    const context = await newPhone(browser)
+    const context = await newPhone(browser())
     const page = await openApp(context, 'pages/login/loginPage')
     const login = top(page, 'pages/login/loginPage')
     await expect.poll(() => login.getByPlaceholder('手机号码').isVisible()).toBe(true)
@@ -113,7 +82,7 @@ describe('account journeys', () => {
   })
 
   it('gives the login screen\'s small controls a finger-sized touch area, the agreement tick apart from its links', async () => {
-    const context = await newPhone(browser)
+    const context = await newPhone(browser())
     const page = await openApp(context, 'pages/login/loginPage')
     const login = top(page, 'pages/login/loginPage')
     await login.getByPlaceholder('手机号码').waitFor()
@@ -133,7 +102,7 @@ describe('account journeys', () => {
   })
 
   it('logs in with an SMS code', async () => {
-    const context = await newPhone(browser)
+    const context = await newPhone(browser())
     const page = await openApp(context, 'pages/login/loginPage')
     const login = top(page, 'pages/login/loginPage')
     await login.getByRole('tab', { name: '验证码登录' }).click()
@@ -152,7 +121,7 @@ describe('account journeys', () => {
   })
 
   it('logs a new WeChat identity in after binding a phone in the popup', async () => {
-    const context = await newPhone(browser)
+    const context = await newPhone(browser())
     const page = await openApp(context, 'pages/login/loginPage')
     const login = top(page, 'pages/login/loginPage')
     await login.getByRole('button', { name: '微信登录' }).click()

@@ -1,32 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { baseUrl, expectAccessible, latestSmsCode, launchBrowser, newPhone, openApp, screenshot as save, topPath } from './support'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { api, expectAccessible, loggedInPhone, openApp, register, screenshot as save, top, topPath, useBrowser } from './support'
 
-let browser: Browser
+const browser = useBrowser()
 let token = ''
 let user: Record<string, unknown> = {}
 
-async function api<T = any>(path: string, fields: Record<string, string | number> = {}, auth = ''): Promise<{ code: number; msg: string; data: T }> {
-  const res = await fetch(`${baseUrl()}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', token: auth },
-    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-  })
-  return res.json() as Promise<{ code: number; msg: string; data: T }>
-}
-
 beforeAll(async () => {
-  browser = await launchBrowser()
   // A user of this file's own, with an empty address book.
   const mobile = '13790000902'
-  await api('/api/sms/sendSms', { mobile, event: 'register' })
-  expect((await api('/api/user/register', { mobile, password: 'journey-pass', Invitation: '', code: await latestSmsCode(mobile) })).code).toBe(1)
-  const { userinfo } = (await api('/api/user/login', { account: mobile, password: 'journey-pass' })).data
+  const userinfo = await register(mobile, 'journey-pass')
   token = userinfo.token
   user = userinfo
-})
-afterAll(async () => {
-  await browser?.close()
 })
 
 async function screenshot(page: Page, name: string) {
@@ -34,7 +19,6 @@ async function screenshot(page: Page, name: string) {
   await save(page, name)
 }
 
-const top = (page: Page, path: string): Locator => page.locator(`[data-page="${path}"]:not(.covered)`)
 /** Waits until exactly one editor is there (a closing one may still be sliding away). */
 async function editorOpen(page: Page) {
   await expect.poll(() => topPath(page)).toBe('pages/address/AddressEditorPage')
@@ -57,12 +41,7 @@ async function pickRegion(page: Page, names: string[]) {
 
 describe('the address book', () => {
   it('adds with the region picker, edits with the picker preset from the stored region, sets the default and deletes', async () => {
-    const context = await newPhone(browser)
-    await context.addInitScript((entries: [string, string][]) => {
-      if (sessionStorage.getItem('seeded')) return
-      sessionStorage.setItem('seeded', '1')
-      for (const [k, v] of entries) localStorage.setItem(`tolvane:${k}`, v)
-    }, [['token', JSON.stringify(token)], ['user', JSON.stringify(user)]] as [string, string][])
+    const context = await loggedInPhone(browser(), { token, user })
     const page = await openApp(context, 'pages/address/AddressManagerPage')
     const list = top(page, 'pages/address/AddressManagerPage')
     await expect.poll(() => list.locator('.empty-view').count()).toBe(1)

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { baseUrl, expectAccessible, expectTouchArea, launchBrowser, newPhone, openApp, screenshot, topPath } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { baseUrl, expectAccessible, expectTouchArea, newPhone, openApp, screenshot, topPath, useBrowser } from './support'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = useBrowser()
 
 interface Offer {
   name: string
@@ -47,7 +41,7 @@ async function hotTabs(page: Page): Promise<string[]> {
 
 describe('home and the service lists in a phone browser', () => {
   it('shows every city\'s offers, then a chosen city\'s, and switches hot tabs', async () => {
-    const context = await newPhone(browser)
+    const context = await newPhone(browser())
     const page = await openApp(context, '', { emulate: 'iphone' })
     const cityButton = home(page).getByRole('button', { name: '切换城市' })
     await expect.poll(() => cityButton.textContent()).toBe('全国')
@@ -90,7 +84,7 @@ describe('home and the service lists in a phone browser', () => {
   })
 
   it('starts a hot tab tapped far down the list from its first row, under the stuck tab bar', async () => {
-    const context = await newPhone(browser)
+    const context = await newPhone(browser())
     const page = await openApp(context)
     const first = await offersFromServer({ type: 51, address: '' })
     await expect.poll(() => shownOffers(page, 'pages/main/home')).toEqual(first)
@@ -106,7 +100,7 @@ describe('home and the service lists in a phone browser', () => {
   })
 
   it('searches a keyword, and lists a category by sub-category and by sales', async () => {
-    const context = await newPhone(browser)
+    const context = await newPhone(browser())
     const page = await openApp(context)
     await home(page).getByRole('button', { name: '搜索您想要的内容' }).click()
     await expect.poll(() => topPath(page)).toBe('pages/main/SearchPage')
@@ -153,7 +147,7 @@ describe('home and the service lists in a phone browser', () => {
   })
 
   it('offers the located city on the city page when the position is granted', async () => {
-    const context = await newPhone(browser, { geolocation: { latitude: 35.1, longitude: 118.35 } })
+    const context = await newPhone(browser(), { geolocation: { latitude: 35.1, longitude: 118.35 } })
     const page = await openApp(context)
     await home(page).getByRole('button', { name: '切换城市' }).click()
     const cityPage = layer(page, 'pages/main/citys')

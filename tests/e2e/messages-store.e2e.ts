@@ -1,34 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { baseUrl, expectAccessible, latestSmsCode, launchBrowser, newPhone, openApp, screenshot as save, topPath } from './support'
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { api, baseUrl, expectAccessible, loggedInPhone, openApp, register, screenshot as save, top, topPath, useBrowser } from './support'
 
 /** Numbers of this file's own: the server is shared by the whole run. */
 const NUMBERS = { reader: '13740000001', redeemer: '13740000002' }
 const PASSWORD = 'news-journey'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-async function api<T = any>(path: string, fields: Record<string, string | number> = {}, token = ''): Promise<{ code: number; msg: string; data: T }> {
-  const res = await fetch(`${baseUrl()}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', token },
-    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-  })
-  return res.json() as Promise<{ code: number; msg: string; data: T }>
-}
+const browser = useBrowser()
 
 /** Registers a number through the sandbox SMS outbox, logs it in and gives it a default address. */
 async function account(mobile: string): Promise<{ token: string; id: number; addressId: number }> {
-  await api('/api/sms/sendSms', { mobile, event: 'register' })
-  const registered = await api('/api/user/register', { mobile, password: PASSWORD, Invitation: '', code: await latestSmsCode(mobile) })
-  expect(registered.code, registered.msg).toBe(1)
-  const { token, id } = (await api('/api/user/login', { account: mobile, password: PASSWORD })).data.userinfo
+  const { token, id } = await register(mobile, PASSWORD)
   await api('/api/address/addinsert', { name: '王芳', phone: mobile, code: '', region: '山东省临沂市兰山区', address: '金雀山路8号', is_switch: 1 }, token)
   const addressId = (await api('/api/address/defaultaddress', {}, token)).data.id
   return { token, id, addressId }
@@ -36,16 +18,10 @@ async function account(mobile: string): Promise<{ token: string; id: number; add
 
 /** A phone whose app storage holds the login, as the app writes it ("tolvane:" + JSON). */
 async function phone(token: string, path: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newPhone(browser)
-  await context.addInitScript((t: string) => {
-    if (sessionStorage.getItem('seeded')) return
-    sessionStorage.setItem('seeded', '1')
-    localStorage.setItem('tolvane:token', JSON.stringify(t))
-  }, token)
+  const context = await loggedInPhone(browser(), { token })
   return { context, page: await openApp(context, path) }
 }
 
-const top = (page: Page, path: string): Locator => page.locator(`[data-page="${path}"]:not(.covered)`)
 const toast = (page: Page, text: string | RegExp) => page.locator('.kit-toast, .van-toast').filter({ hasText: text })
 
 /** A screenshot once the loading indicator and the page's slide are over. */

@@ -1,49 +1,23 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
 import sharp from 'sharp'
-import { baseUrl, expectAccessible, latestSmsCode, launchBrowser, newPhone, openApp, screenshot } from './support'
+import { api, baseUrl, expectAccessible, loggedInPhone, open, openApp, register, screenshot, top, useBrowser } from './support'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-async function api<T = unknown>(path: string, fields: Record<string, string | number>, token = ''): Promise<{ code: number; msg: string; data: T }> {
-  const res = await fetch(`${baseUrl()}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', token },
-    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-  })
-  return res.json() as Promise<{ code: number; msg: string; data: T }>
-}
+const browser = useBrowser()
 
 /** A fresh account with one address in its book; its login token. */
 async function newCustomer(mobile: string): Promise<string> {
-  await api('/api/sms/sendSms', { mobile, event: 'register' })
-  const registered = await api('/api/user/register', { mobile, password: 'secret-pass', Invitation: '', code: await latestSmsCode(mobile) })
-  expect(registered.code, registered.msg).toBe(1)
-  const { data } = await api<{ userinfo: { token: string } }>('/api/user/login', { account: mobile, password: 'secret-pass' })
-  const added = await api('/api/address/addinsert', { name: '王芳', phone: '13900001111', code: '', region: '山东省临沂市兰山区', address: '北城新区8号楼2单元', is_switch: 1 }, data.userinfo.token)
+  const { token } = await register(mobile, 'secret-pass')
+  const added = await api('/api/address/addinsert', { name: '王芳', phone: '13900001111', code: '', region: '山东省临沂市兰山区', address: '北城新区8号楼2单元', is_switch: 1 }, token)
   expect(added.code, added.msg).toBe(1)
-  return data.userinfo.token
+  return token
 }
 
 /** A phone in China time whose app already holds the login. */
-async function phoneOf(token: string): Promise<BrowserContext> {
-  const context = await newPhone(browser, { timezoneId: 'Asia/Shanghai' })
-  await context.addInitScript((t: string) => {
-    if (sessionStorage.getItem('seeded')) return
-    sessionStorage.setItem('seeded', '1')
-    localStorage.setItem('tolvane:token', JSON.stringify(t))
-  }, token)
-  return context
+function phoneOf(token: string): Promise<BrowserContext> {
+  return loggedInPhone(browser(), { token }, { timezoneId: 'Asia/Shanghai' })
 }
 
-const top = (page: Page, path: string): Locator => page.locator(`[data-page="${path}"]:not(.covered)`)
-const open = (page: Page, url: string) => page.evaluate((u) => (window as unknown as { __tolvane: { open(u: string): void } }).__tolvane.open(u), url)
 const toast = (page: Page) => page.locator('.kit-toast').last()
 
 /** A screenshot once the page's slide (0.3 s) and a toast's fade have ended. */

@@ -1,38 +1,17 @@
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { baseUrl, expectAccessible, latestSmsCode, launchBrowser, newPhone, openApp, screenshot } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { api, baseUrl, expectAccessible, loggedInPhone, openApp, register, screenshot, top, useBrowser } from './support'
 
 /** Numbers of this file's own: the server is shared by the whole run. */
 const NUMBERS = { pinner: '13720000001', publisher: '13720000002', taker: '13720000003', renewer: '13720000004' }
 const PICTURES = ['../../public/static/logo.png', '../../public/static/image/sy_shangmenhuishou.png'].map((p) => fileURLToPath(new URL(p, import.meta.url)))
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-type Reply<T = any> = { code: number; msg: string; data: T }
-
-async function api<T = any>(path: string, fields: Record<string, string | number>, token = ''): Promise<Reply<T>> {
-  const res = await fetch(`${baseUrl()}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', token },
-    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-  })
-  return res.json() as Promise<Reply<T>>
-}
+const browser = useBrowser()
 
 /** A registered user with a default address; answers the token. */
 async function person(mobile: string): Promise<string> {
-  await api('/api/sms/sendSms', { mobile, event: 'register' })
-  const registered = await api('/api/user/register', { mobile, password: 'secret-pass', Invitation: '', code: await latestSmsCode(mobile) })
-  expect(registered.code, registered.msg).toBe(1)
-  const { data } = await api('/api/user/login', { account: mobile, password: 'secret-pass' })
-  const token: string = data.userinfo.token
+  const { token } = await register(mobile, 'secret-pass')
   const added = await api('/api/address/addinsert', { name: `用户${mobile.slice(-4)}`, phone: mobile, code: '276000', region: '山东省临沂市兰山区', address: '金雀山路18号', is_switch: 1 }, token)
   expect(added.code, added.msg).toBe(1)
   return token
@@ -48,28 +27,17 @@ async function paidTask(token: string, fields: Record<string, string | number>):
     top_id: 1, pay_type: 1, type: 2, address_id: addr.id, code: '', ...fields,
   }, token)
   expect(insert.code, insert.msg).toBe(1)
-  const res = await fetch(`${baseUrl()}/sandbox/payments/notify`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ trade_no: insert.data.info.trade_no, total_fee: String(insert.data.info.total_fee) }).toString(),
-  })
-  expect((await res.json()).code).toBe(1)
+  expect((await api('/sandbox/payments/notify', { trade_no: insert.data.info.trade_no, total_fee: insert.data.info.total_fee })).code).toBe(1)
   const mine = await api('/api/reward/rewarduser', { type: 1 }, token)
   return mine.data[0].id
 }
 
 /** A phone logged in with `token`, opened at `path`. */
 async function phoneAt(token: string, path: string): Promise<Page> {
-  const context = await newPhone(browser)
-  await context.addInitScript((t: string) => {
-    if (sessionStorage.getItem('seeded')) return
-    sessionStorage.setItem('seeded', '1')
-    localStorage.setItem('tolvane:token', JSON.stringify(t))
-  }, token)
+  const context = await loggedInPhone(browser(), { token })
   return openApp(context, path)
 }
 
-const top = (page: Page, path: string): Locator => page.locator(`[data-page="${path}"]:not(.covered)`)
 const toast = (page: Page, text: string) => expect.poll(() => page.getByText(text).first().isVisible()).toBe(true)
 /** The sandbox payment sheet: confirms the payment, which notifies the server. */
 async function confirmPayment(page: Page) {

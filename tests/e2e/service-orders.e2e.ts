@@ -1,18 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { baseUrl, expectAccessible, latestSmsCode, launchBrowser, newPhone, openApp, screenshot as save, topPath } from './support'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
+import { api, baseUrl, expectAccessible, loggedInPhone, open, openApp, register, screenshot as save, top, topPath, useBrowser } from './support'
 
-let browser: Browser
+const browser = useBrowser()
 let customer: { token: string; user: Record<string, unknown>; addresses: number[] }
-
-async function api<T = any>(path: string, fields: Record<string, string | number> = {}, token = ''): Promise<{ code: number; msg: string; data: T }> {
-  const res = await fetch(`${baseUrl()}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', token },
-    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-  })
-  return res.json() as Promise<{ code: number; msg: string; data: T }>
-}
 
 /** The provider's side, as the sandbox console's buttons drive it. */
 async function provider(orderId: number, action: 'serve' | 'accept' | 'approve-cancel') {
@@ -21,32 +12,20 @@ async function provider(orderId: number, action: 'serve' | 'accept' | 'approve-c
 }
 
 beforeAll(async () => {
-  browser = await launchBrowser()
   // A customer of this file's own, registered through the sandbox SMS outbox, with two addresses.
   const mobile = '13790000901'
   const password = 'journey-pass'
-  await api('/api/sms/sendSms', { mobile, event: 'register' })
-  const registered = await api('/api/user/register', { mobile, password, Invitation: '', code: await latestSmsCode(mobile) })
-  expect(registered.code, registered.msg).toBe(1)
-  const { userinfo } = (await api('/api/user/login', { account: mobile, password })).data
+  const userinfo = await register(mobile, password)
   const address = { phone: mobile, code: '', is_switch: 0 }
   await api('/api/address/addinsert', { ...address, name: '家里', region: '山东省临沂市兰山区', address: '沂蒙路1号' }, userinfo.token)
   await api('/api/address/addinsert', { ...address, name: '公司', region: '山东省临沂市罗庄区', address: '湖北路9号' }, userinfo.token)
   const book = (await api<Array<{ id: number }>>('/api/address/addreslist', {}, userinfo.token)).data
   customer = { token: userinfo.token, user: userinfo, addresses: book.map((a) => a.id) }
 })
-afterAll(async () => {
-  await browser?.close()
-})
 
 /** A phone logged in as the customer (the app's storage as the app writes it). */
 async function phone(path = ''): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newPhone(browser)
-  await context.addInitScript((entries: [string, string][]) => {
-    if (sessionStorage.getItem('seeded')) return
-    sessionStorage.setItem('seeded', '1')
-    for (const [k, v] of entries) localStorage.setItem(`tolvane:${k}`, v)
-  }, [['token', JSON.stringify(customer.token)], ['user', JSON.stringify(customer.user)]] as [string, string][])
+  const context = await loggedInPhone(browser(), { token: customer.token, user: customer.user })
   return { context, page: await openApp(context, path) }
 }
 
@@ -57,8 +36,6 @@ async function screenshot(page: Page, name: string) {
   await save(page, name)
 }
 
-const top = (page: Page, path: string): Locator => page.locator(`[data-page="${path}"]:not(.covered)`)
-const open = (page: Page, url: string) => page.evaluate((u) => (window as unknown as { __tolvane: { open(u: string): void } }).__tolvane.open(u), url)
 const sheet = (page: Page, name: string) => page.getByRole('dialog', { name: `【沙箱】${name}` })
 const toast = (page: Page, text: string) => page.locator('.kit-toast, .van-toast').filter({ hasText: text })
 

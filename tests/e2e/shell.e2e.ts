@@ -1,19 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { expectAccessible, launchBrowser, newPhone, openApp, screenshot, topPath } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { expectAccessible, newPhone, openApp, screenshot, topPath, useBrowser } from './support'
 
-let browser: Browser
+const browser = useBrowser()
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '底部导航' })
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
 
 describe('app shell in a phone browser', () => {
   it('opens on the home tab, switches the five tabs, and closes a pushed page with its back arrow', async () => {
-    const context = await newPhone(browser)
+    const context = await newPhone(browser())
     const page = await openApp(context, '', { emulate: 'android' })
     expect(topPath(page)).toBe('pages/main/home')
     await expect.poll(() => tabBar(page).getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).toBe('true')
@@ -38,7 +32,7 @@ describe('app shell in a phone browser', () => {
   })
 
   it('closes a page opened on top with the browser back button, keeping the page beneath as it was', async () => {
-    const context = await newPhone(browser)
+    const context = await newPhone(browser())
     const page = await openApp(context)
     await tabBar(page).getByRole('tab', { name: '首页' }).waitFor()
     await page.getByRole('button', { name: '搜索您想要的内容' }).click()
@@ -55,7 +49,7 @@ describe('app shell in a phone browser', () => {
     ['android', 74],
     ['iphone', 89],
   ] as const)('draws the custom bar of an emulated %s %i px high', async (emulate, customBar) => {
-    const context = await newPhone(browser)
+    const context = await newPhone(browser())
     const page = await openApp(context, 'pages/login/forget', { emulate })
     await expect.poll(async () => (await page.locator('.cu-custom').boundingBox())?.height).toBe(customBar)
     await screenshot(page, `shell-custom-bar-${emulate}`)

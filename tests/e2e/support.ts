@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { AxeBuilder } from '@axe-core/playwright'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
-import { expect, inject } from 'vitest'
+import { afterAll, beforeAll, expect, inject } from 'vitest'
 
 export const baseUrl = () => inject('baseUrl')
 
@@ -33,6 +33,24 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
+/**
+ * One browser for a journey file: launched before its first test and closed after its last. The
+ * answer gives the browser once it is up.
+ */
+export function useBrowser(): () => Browser {
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+  return () => {
+    if (!browser) throw new Error('the browser is launched in beforeAll')
+    return browser
+  }
+}
+
 export interface PhoneOptions {
   emulate?: 'android' | 'iphone'
   geolocation?: { latitude: number; longitude: number }
@@ -53,6 +71,21 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
   })
 }
 
+/**
+ * A fresh phone whose app storage already holds these values (a login's `token`, its `user`), as
+ * the app writes them ("tolvane:" + JSON). They are written once, before the app's first start,
+ * so what the app changes later stays changed across reloads.
+ */
+export async function loggedInPhone(browser: Browser, values: Record<string, unknown>, options: PhoneOptions = {}): Promise<BrowserContext> {
+  const context = await newPhone(browser, options)
+  await context.addInitScript((entries: [string, string][]) => {
+    if (sessionStorage.getItem('seeded')) return
+    sessionStorage.setItem('seeded', '1')
+    for (const [k, v] of entries) localStorage.setItem(`tolvane:${k}`, v)
+  }, Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]))
+  return context
+}
+
 /** Opens the app at a page path ("pages/main/home" by default). */
 export async function openApp(context: BrowserContext, path = '', options: PhoneOptions = {}): Promise<Page> {
   const page = await context.newPage()
@@ -67,6 +100,43 @@ export async function openApp(context: BrowserContext, path = '', options: Phone
 export function topPath(page: Page): string {
   const hash = new URL(page.url()).hash
   return hash.replace(/^#\//, '').split('?')[0]
+}
+
+/** The layer of a page that is not covered by another, to look inside it. */
+export const top = (page: Page, path: string): Locator => page.locator(`[data-page="${path}"]:not(.covered)`)
+
+/** Opens a page address in the app as a tap on a link inside it does. */
+export const open = (page: Page, url: string) => page.evaluate((u) => (window as unknown as { __tolvane: { open(u: string): void } }).__tolvane.open(u), url)
+
+/** The stand-in's answer to a request. */
+export interface Reply<T = any> {
+  code: number
+  msg: string
+  data: T
+}
+
+/** Posts form fields to the stand-in as the app does, logged in when a token is given. */
+export async function api<T = any>(path: string, fields: Record<string, string | number> = {}, token = ''): Promise<Reply<T>> {
+  const res = await fetch(`${baseUrl()}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', token },
+    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+  })
+  return res.json() as Promise<Reply<T>>
+}
+
+export type UserInfo = { token: string; id: number } & Record<string, unknown>
+
+/**
+ * Registers a number through the endpoints with the code from the sandbox SMS outbox (and an
+ * inviter's code, if given), then logs it in: the login's user record with its token.
+ */
+export async function register(mobile: string, password: string, invitation = ''): Promise<UserInfo> {
+  await api('/api/sms/sendSms', { mobile, event: 'register' })
+  const registered = await api('/api/user/register', { mobile, password, Invitation: invitation, code: await latestSmsCode(mobile) })
+  expect(registered.code, registered.msg).toBe(1)
+  const login = await api<{ userinfo: UserInfo }>('/api/user/login', { account: mobile, password })
+  return login.data.userinfo
 }
 
 /** The latest sandbox SMS code sent to a number. */

@@ -3,54 +3,33 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { baseUrl, expectAccessible, latestSmsCode, launchBrowser, newPhone, openApp, screenshot, topPath } from './support'
+import type { BrowserContext, Page } from 'playwright-core'
+import { api, expectAccessible, loggedInPhone as phoneWith, openApp, register, screenshot, top, topPath, useBrowser } from './support'
 
 /** Numbers of this file's own: the server is shared by the whole run. */
 const VIEWER = '13712120001'
 const PASSWORD = 'video-journey'
 
-let browser: Browser
+const browser = useBrowser()
 let work: string
 let clip: string
 beforeAll(async () => {
-  browser = await launchBrowser()
   work = mkdtempSync(join(tmpdir(), 'tolvane-video-e2e-'))
   clip = join(work, 'my-clip.webm')
   execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=s=240x426:d=5:r=15', '-c:v', 'libvpx', '-deadline', 'realtime', '-b:v', '300k', clip])
 })
 afterAll(async () => {
-  await browser?.close()
   rmSync(work, { recursive: true, force: true })
 })
 
-async function api<T = any>(path: string, fields: Record<string, string | number> = {}, token = ''): Promise<{ code: number; msg: string; data: T }> {
-  const res = await fetch(`${baseUrl()}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', token },
-    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-  })
-  return res.json() as Promise<{ code: number; msg: string; data: T }>
-}
-
 async function account(mobile: string): Promise<string> {
-  await api('/api/sms/sendSms', { mobile, event: 'register' })
-  const registered = await api('/api/user/register', { mobile, password: PASSWORD, Invitation: '', code: await latestSmsCode(mobile) })
-  expect(registered.code, registered.msg).toBe(1)
-  return (await api('/api/user/login', { account: mobile, password: PASSWORD })).data.userinfo.token
+  return (await register(mobile, PASSWORD)).token
 }
 
-async function loggedInPhone(token: string): Promise<BrowserContext> {
-  const context = await newPhone(browser)
-  await context.addInitScript((t: string) => {
-    if (sessionStorage.getItem('seeded')) return
-    sessionStorage.setItem('seeded', '1')
-    localStorage.setItem('tolvane:token', JSON.stringify(t))
-  }, token)
-  return context
+function loggedInPhone(token: string): Promise<BrowserContext> {
+  return phoneWith(browser(), { token })
 }
 
-const top = (page: Page, path: string): Locator => page.locator(`[data-page="${path}"]:not(.covered)`)
 const lastToast = (page: Page) => page.locator('.kit-toast').last()
 
 interface PlayerState { name: string; paused: boolean; muted: boolean; time: number }

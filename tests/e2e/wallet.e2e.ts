@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { baseUrl, expectAccessible, latestSmsCode, launchBrowser, newPhone, openApp, screenshot, topPath } from './support'
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { api, baseUrl, expectAccessible, latestSmsCode, loggedInPhone as phoneWith, newPhone, openApp, register, screenshot, top, topPath, useBrowser } from './support'
 
 /** Numbers of this file's own: the server is shared by the whole run. */
 const NUMBERS = {
@@ -16,43 +16,18 @@ const PASSWORD = 'wallet-journey'
 const PICTURE = fileURLToPath(new URL('../../public/static/logo.png', import.meta.url))
 const BANK = { 持卡人姓名: '张三', 身份证号码: '11010519491231002X', 银行卡卡号: '6222021234567890123', 开户行名称: '工商银行临沂分行', 开户地: '山东临沂' }
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-async function api<T = any>(path: string, fields: Record<string, string | number> = {}, token = ''): Promise<{ code: number; msg: string; data: T }> {
-  const res = await fetch(`${baseUrl()}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', token },
-    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-  })
-  return res.json() as Promise<{ code: number; msg: string; data: T }>
-}
+const browser = useBrowser()
 
 /** Registers a number through the endpoints (with an inviter's code, if given) and logs it in. */
 async function account(mobile: string, Invitation = ''): Promise<string> {
-  await api('/api/sms/sendSms', { mobile, event: 'register' })
-  const registered = await api('/api/user/register', { mobile, password: PASSWORD, Invitation, code: await latestSmsCode(mobile) })
-  expect(registered.code, registered.msg).toBe(1)
-  return (await api('/api/user/login', { account: mobile, password: PASSWORD })).data.userinfo.token
+  return (await register(mobile, PASSWORD, Invitation)).token
 }
 
 /** A phone whose app storage holds a login, as the app writes it ("tolvane:" + JSON). */
-async function loggedInPhone(token: string): Promise<BrowserContext> {
-  const context = await newPhone(browser)
-  await context.addInitScript((t: string) => {
-    if (sessionStorage.getItem('seeded')) return
-    sessionStorage.setItem('seeded', '1')
-    localStorage.setItem('tolvane:token', JSON.stringify(t))
-  }, token)
-  return context
+function loggedInPhone(token: string): Promise<BrowserContext> {
+  return phoneWith(browser(), { token })
 }
 
-const top = (page: Page, path: string): Locator => page.locator(`[data-page="${path}"]:not(.covered)`)
 const lastToast = (page: Page) => page.locator('.kit-toast').last().textContent()
 
 /** The invited user orders the first offer and pays it through the sandbox provider. */
@@ -91,7 +66,7 @@ describe('wallet, referral and merchant journeys', () => {
     expect(link).toBe(`${baseUrl()}/invite/index2.html?id=${invitation}`)
     await sheet.getByRole('button', { name: '分享' }).click()
 
-    const friend = await (await newPhone(browser)).newPage()
+    const friend = await (await newPhone(browser())).newPage()
     await friend.goto(link)
     await screenshot(friend, 'wallet-invite-landing')
     await expectAccessible(friend)
