@@ -56,10 +56,26 @@ function whenNear(el: Element, near: () => void): () => void {
   }
 }
 
+/**
+ * The frame's size as the last layout left it. A resize observer reports it after each layout,
+ * so reading it never forces one; before its first report the frame is measured.
+ */
+function frameSize(frame: () => HTMLElement): () => { width: number; height: number } {
+  let size: { width: number; height: number } | undefined
+  if (typeof ResizeObserver !== 'undefined') {
+    new ResizeObserver(([entry]) => {
+      const box = entry.borderBoxSize?.[0]
+      size = box ? { width: box.inlineSize, height: box.blockSize } : { width: entry.contentRect.width, height: entry.contentRect.height }
+    }).observe(frame())
+  }
+  return () => size ?? frame().getBoundingClientRect()
+}
+
 export function createBrowserSystem(frame: () => HTMLElement): KitSystem {
   const device = emulatedDevice()
+  const measured = frameSize(frame)
   const info = (): SystemInfo => {
-    const rect = frame().getBoundingClientRect()
+    const rect = measured()
     return {
       platform: device ? EMULATED[device].platform : detectPlatform(),
       statusBarHeight: device ? EMULATED[device].statusBarHeight : 0,
@@ -69,7 +85,7 @@ export function createBrowserSystem(frame: () => HTMLElement): KitSystem {
     }
   }
   return {
-    // Read once the next frame is drawn: its layout is done then, so the reading forces none.
+    // Answered after the next frame is drawn, when the frame's size has been reported.
     getSystemInfo: () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(info()), 0))),
     getSystemInfoSync: info,
     origin: () => location.origin,
