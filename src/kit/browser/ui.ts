@@ -4,16 +4,27 @@ import type { KitUi } from '../types'
 
 type ToastHandle = ToastWrapperInstance
 
-/** Toasts and dialogs are fetched on first use: the first screen needs neither. */
+/**
+ * Toasts and dialogs are fetched on first use, or a while after start-up, whichever comes first:
+ * the first screen needs neither. A failed fetch is tried again on the next use.
+ */
+const WARM_UP_MS = 4000
 let toastModule: Promise<typeof import('vant/es/toast')> | undefined
 function loadToast() {
   toastModule ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([m]) => {
     m.allowMultipleToast()
     return m
   })
+  toastModule.catch(() => (toastModule = undefined))
   return toastModule
 }
-const loadDialog = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m)
+let dialogModule: Promise<typeof import('vant/es/dialog')> | undefined
+function loadDialog() {
+  dialogModule ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m)
+  dialogModule.catch(() => (dialogModule = undefined))
+  return dialogModule
+}
+const reportLoadFailure = (e: unknown) => console.error(e)
 
 /**
  * Vant draws toasts as unnamed dialogs and names a dialog by an id that is its title text; these
@@ -26,6 +37,7 @@ const dialogAttrs = (title: string | undefined, content: string | undefined) =>
 
 /** Toasts, the loading indicator and dialogs, drawn with Vant inside the app frame. */
 export function createBrowserUi(teleport: () => HTMLElement): KitUi {
+  setTimeout(() => Promise.all([loadToast(), loadDialog()]).catch(reportLoadFailure), WARM_UP_MS)
   let loading: ToastHandle | undefined
   let toast: ToastHandle | undefined
   /** Loading shown and hidden while the toast code is still coming: the last word counts. */
@@ -45,14 +57,14 @@ export function createBrowserUi(teleport: () => HTMLElement): KitUi {
           wordBreak: 'break-word',
           ...STATUS_ATTRS,
         })
-      })
+      }, reportLoadFailure)
     },
     showLoading(title) {
       loadingWanted = true
       void loadToast().then(({ showLoadingToast }) => {
         loading?.close()
         loading = loadingWanted ? showLoadingToast({ message: title, duration: 0, forbidClick: true, teleport: teleport(), className: 'kit-loading', ...STATUS_ATTRS }) : undefined
-      })
+      }, reportLoadFailure)
     },
     hideLoading() {
       loadingWanted = false
@@ -60,7 +72,10 @@ export function createBrowserUi(teleport: () => HTMLElement): KitUi {
       loading = undefined
     },
     async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-      const { showDialog } = await loadDialog()
+      // A dialog that cannot be drawn is answered as cancelled.
+      const dialog = await loadDialog().catch((e: unknown) => reportLoadFailure(e))
+      if (!dialog) return { confirm: false, cancel: true }
+      const { showDialog } = dialog
       try {
         await showDialog({
           title,
