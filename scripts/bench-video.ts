@@ -11,6 +11,7 @@ import { chromium } from 'playwright-core'
 import { buildServer, PROJECT_DIR } from '../server/app'
 import { VIDEO_AUTHORS, SEED_VIDEO_COUNT } from '../server/db/seed-video'
 import { findUserByMobile } from '../server/accounts/users'
+import { chromiumPath } from './chromium-path'
 
 const TOTAL = 120
 const outDir = join(PROJECT_DIR, '.tmp', `dist-bench-video-${process.pid}`)
@@ -36,7 +37,7 @@ const address = app.server.address()
 const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
 
 const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
+  executablePath: chromiumPath(),
   chromiumSandbox: process.getuid?.() !== 0,
   args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'],
 })

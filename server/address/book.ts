@@ -20,10 +20,13 @@ export function defaultAddress(ctx: ServerContext, userId: number): AddressRecor
   return ctx.db.prepare<[number], AddressRecord>(`SELECT ${COLUMNS} FROM addresses WHERE user_id = ? AND is_switch = 1`).get(userId) ?? null
 }
 
-/** The user's own address `id`; another user's address is refused as if it did not exist. */
-export function ownAddress(ctx: ServerContext, userId: number, id: number): AddressRecord {
+/**
+ * The user's own address `id`; another user's address is refused as if it did not exist, with
+ * `missing` as the message.
+ */
+export function ownAddress(ctx: ServerContext, userId: number, id: number, missing = '地址不存在'): AddressRecord {
   const row = ctx.db.prepare<[number, number], AddressRecord>(`SELECT ${COLUMNS} FROM addresses WHERE id = ? AND user_id = ?`).get(id, userId)
-  if (!row) throw new Refusal('地址不存在')
+  if (!row) throw new Refusal(missing)
   return row
 }
 

@@ -6,6 +6,7 @@ import type {
 import type { ServerContext } from '../context'
 import { publicUrl, unixSeconds } from '../context'
 import type { Db } from '../db'
+import { ownAddress } from '../address/book'
 import { bucketKey } from '../http/fields'
 import { Refusal } from '../http/reply'
 import { notify } from '../news/messages'
@@ -113,21 +114,6 @@ export function checkCategories(db: Db, classifyIds: string): Array<{ id: number
   })
 }
 
-interface AddressRow {
-  name: string
-  phone: string
-  region: string
-  address: string
-}
-
-export function ownAddress(db: Db, userId: number, addressId: number): AddressRow {
-  const row = db.prepare<[number, number], AddressRow>(
-    'SELECT name, phone, region, address FROM addresses WHERE id = ? AND user_id = ?',
-  ).get(addressId, userId)
-  if (!row) throw new Refusal('地址不存在，请重新选择')
-  return row
-}
-
 export interface Booking {
   addressId: number
   reservetime: string
@@ -142,7 +128,7 @@ export interface Booking {
 /** Books a pick-up for the user; every part is checked before anything is stored. Returns the order id. */
 export function bookPickup(ctx: ServerContext, userId: number, b: Booking): number {
   const { db } = ctx
-  const address = ownAddress(db, userId, b.addressId)
+  const address = ownAddress(ctx, userId, b.addressId, '地址不存在，请重新选择')
   const reservetime = checkReserveTime(b.reservetime, ctx.now())
   checkWeights(b.estimatedmin, b.estimatedmax)
   const images = storedPictures(ctx, b.images)

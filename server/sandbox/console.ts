@@ -35,6 +35,11 @@ export interface ConsoleSection {
   actions?: Record<string, (ctx: ServerContext, id: string, fields: Record<string, string>) => string | Promise<string>>
 }
 
+/** A row id from a hook's address as a number; 0 (no such row) for anything but 1 to 15 digits. */
+export function rowNumber(id: string): number {
+  return /^\d{1,15}$/.test(id) ? Number(id) : 0
+}
+
 const sectionsOf = new WeakMap<ServerContext, ConsoleSection[]>()
 
 function sections(ctx: ServerContext): ConsoleSection[] {

@@ -2,13 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { findUserById } from '../accounts/users'
 import { decideApplication, listApplications, type ApplicationStatus } from '../merchant/applications'
 import { chinaDateTime } from '../wallet/money'
-import { registerConsoleSection } from './console'
+import { registerConsoleSection, rowNumber } from './console'
 
 const STATUS: Record<ApplicationStatus, string> = { pending: '待审核', approved: '已通过', rejected: '已驳回' }
-
-function applicationId(id: string): number {
-  return /^\d{1,15}$/.test(id) ? Number(id) : 0
-}
 
 /**
  * The platform's side of merchant applications, in the console: the applications, pending
@@ -27,8 +23,8 @@ export default async function merchantSandbox(app: FastifyInstance): Promise<voi
       buttons: a.status === 'pending' ? [{ action: 'approve', label: '通过' }, { action: 'reject', label: '驳回' }] : [],
     })),
     actions: {
-      approve: (ctx, id) => (decideApplication(ctx, applicationId(id), 'approved'), '已通过，该用户已成为商户'),
-      reject: (ctx, id) => (decideApplication(ctx, applicationId(id), 'rejected'), '已驳回'),
+      approve: (ctx, id) => (decideApplication(ctx, rowNumber(id), 'approved'), '已通过，该用户已成为商户'),
+      reject: (ctx, id) => (decideApplication(ctx, rowNumber(id), 'rejected'), '已驳回'),
     },
   })
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { findUserById } from '../accounts/users'
 import { Refusal } from '../http/reply'
 import { notify } from '../news/messages'
-import { registerConsoleSection } from './console'
+import { registerConsoleSection, rowNumber } from './console'
 
 /**
  * The platform writing to a user, in the console: the newest accounts with their message count,
@@ -23,7 +23,8 @@ export default async function newsSandbox(app: FastifyInstance): Promise<void> {
       })),
     actions: {
       send: (ctx, id, fields) => {
-        const user = /^\d{1,15}$/.test(id) ? findUserById(ctx.db, Number(id)) : undefined
+        const n = rowNumber(id)
+        const user = n ? findUserById(ctx.db, n) : undefined
         if (!user) throw new Refusal('用户不存在')
         const title = (fields.title ?? '').trim().slice(0, 40)
         const content = (fields.content ?? '').trim().slice(0, 500)

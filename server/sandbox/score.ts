@@ -2,11 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { findUserById } from '../accounts/users'
 import { advanceRedemption, allRedemptions } from '../score/points'
 import { chinaDateTime } from '../wallet/money'
-import { registerConsoleSection } from './console'
+import { registerConsoleSection, rowNumber } from './console'
 
 const STATUS: Record<number, string> = { 1: '待发货', 2: '已发货', 4: '已签收' }
-
-const redemptionId = (id: string) => (/^\d{1,15}$/.test(id) ? Number(id) : 0)
 
 /**
  * The platform's side of points redemptions, in the console: "发货" for a new one, then "签收"
@@ -25,8 +23,8 @@ export default async function scoreSandbox(app: FastifyInstance): Promise<void> 
       buttons: o.status === 1 ? [{ action: 'ship', label: '发货' }] : o.status === 2 ? [{ action: 'receive', label: '签收' }] : [],
     })),
     actions: {
-      ship: (ctx, id) => (advanceRedemption(ctx, redemptionId(id), 1), '已发货'),
-      receive: (ctx, id) => (advanceRedemption(ctx, redemptionId(id), 2), '已签收'),
+      ship: (ctx, id) => (advanceRedemption(ctx, rowNumber(id), 1), '已发货'),
+      receive: (ctx, id) => (advanceRedemption(ctx, rowNumber(id), 2), '已签收'),
     },
   })
 }

@@ -2,13 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { findUserById, formatCents } from '../accounts/users'
 import { chinaDateTime } from '../wallet/money'
 import { latestWithdrawals, METHOD_NAMES, settleWithdrawal } from '../wallet/withdrawals'
-import { registerConsoleSection } from './console'
+import { registerConsoleSection, rowNumber } from './console'
 
 const STATUS = { pending: '待打款', paid: '已打款', rejected: '已退回' } as const
-
-function withdrawalId(id: string): number {
-  return /^\d{1,15}$/.test(id) ? Number(id) : 0
-}
 
 /**
  * The platform's payouts in the console: bank card and Alipay withdrawals wait here for "已打款"
@@ -26,8 +22,8 @@ export default async function walletSandbox(app: FastifyInstance): Promise<void>
       buttons: w.status === 'pending' ? [{ action: 'pay', label: '已打款' }, { action: 'reject', label: '退回' }] : [],
     })),
     actions: {
-      pay: (ctx, id) => (settleWithdrawal(ctx, withdrawalId(id), 'paid'), '已标记为已打款'),
-      reject: (ctx, id) => (settleWithdrawal(ctx, withdrawalId(id), 'rejected'), '已退回，金额回到用户余额'),
+      pay: (ctx, id) => (settleWithdrawal(ctx, rowNumber(id), 'paid'), '已标记为已打款'),
+      reject: (ctx, id) => (settleWithdrawal(ctx, rowNumber(id), 'rejected'), '已退回，金额回到用户余额'),
     },
   })
 }

@@ -2,26 +2,14 @@
  * Journey helpers: Debian's chromium (or CHROMIUM_PATH) through playwright-core, at a phone
  * viewport, against the stand-in back end started by the global setup.
  */
-import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { AxeBuilder } from '@axe-core/playwright'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, inject } from 'vitest'
+import { chromiumPath } from '../../scripts/chromium-path'
 
 export const baseUrl = () => inject('baseUrl')
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No chromium found on PATH; set CHROMIUM_PATH')
-}
 
 export async function launchBrowser(): Promise<Browser> {
   const isRoot = process.getuid?.() === 0

@@ -1,12 +1,9 @@
-import { ref } from 'vue'
-import { onLoad, onShow } from '@/kit'
 import type { ApiReply } from '@/api/reply'
 import type { RewardTask } from '@/api/reward'
 import { isOk, listData, net } from '@/shell/net'
 import { tools } from '@/shell/tools'
 import { pageUrl } from '@/shell/pages'
-import { useAppEvents } from '@/shell/app-events'
-import { usePagedList } from '@/composables/use-paged-list'
+import { useOrderCentre } from '@/composables/use-order-centre'
 import { useOneAtATime } from '@/composables/use-one-at-a-time'
 
 /** The tab a centre opens on: the page parameter `type` when it names one of `count` tabs, else the first. */
@@ -21,26 +18,12 @@ export function firstTab(param: string | undefined, count: number): number {
  * that run one at a time and reload the list when the server agrees.
  */
 export function useTaskCentre(path: '/api/reward/rewarduser' | '/api/reward/userreward', types: readonly string[]) {
-  const events = useAppEvents()
-  const tabIndex = ref(0)
-  const acting = useOneAtATime()
-
-  const list = usePagedList<RewardTask>({
-    load: () => net.post(path, { type: types[tabIndex.value]! })
+  const { tabIndex, list, tabCange } = useOrderCentre<RewardTask>({
+    firstTab: (type) => firstTab(type, types.length),
+    load: (tab) => net.post(path, { type: types[tab]! })
       .then((res) => (isOk(res) ? listData<RewardTask>(res) : Promise.reject(res.msg))),
-    onError: tools.showToast,
   })
-
-  onLoad((query) => {
-    tabIndex.value = firstTab(query.type, types.length)
-    events.on('refreshOrder', list.reload)
-  })
-  onShow(list.reload)
-
-  function tabCange(index: number) {
-    tabIndex.value = index
-    list.reload()
-  }
+  const acting = useOneAtATime()
 
   /** Sends one card action; a success shows its message and reloads, a refusal shows why. */
   function act(request: () => Promise<ApiReply<unknown>>): void {

@@ -1,21 +1,11 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { mountApp, reply, settle } from '../../../support/app'
-import { control, fill, lastToast, stack, tap } from './ui'
+import { reply } from '../../../support/app'
+import { control, fill, filled, lastToast, openOverLogin, stack, tap } from './ui'
 
 beforeAll(() => import('@/pages/login/forget.vue'), 30000)
 afterEach(() => {
   vi.useRealTimers()
 })
-
-/** Opens a form page on top of the login page, as the login page's links do. */
-async function openOverLogin(url: string) {
-  const app = await mountApp({ url: '/pages/login/loginPage' })
-  await app.kit.nav.navigateTo(url)
-  await settle()
-  return app
-}
-
-const filled = { 请填写手机号码: '13700137000', 请填写验证码: '123456', 请填写密码: 'abcdef', 请再次填写密码: 'abcdef' }
 
 describe('password reset', () => {
   it.each([

@@ -1,0 +1,14 @@
+import { execFileSync } from 'node:child_process'
+
+/** Debian's chromium (or the browser CHROMIUM_PATH names), for the journeys and the benchmarks. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No chromium found on PATH; set CHROMIUM_PATH')
+}
