@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { api, baseUrl, expectAccessible, loggedInPhone, openApp, register, screenshot as save, top, topPath, useBrowser } from './support'
+import { api, baseUrl, expectAccessible, loggedInPhone, openApp, register, settledScreenshot as screenshot, top, toastWith, topPath, useBrowser } from './support'
 
 /** Numbers of this file's own: the server is shared by the whole run. */
 const NUMBERS = { reader: '13740000001', redeemer: '13740000002' }
@@ -22,14 +22,7 @@ async function phone(token: string, path: string): Promise<{ context: BrowserCon
   return { context, page: await openApp(context, path) }
 }
 
-const toast = (page: Page, text: string | RegExp) => page.locator('.kit-toast, .van-toast').filter({ hasText: text })
-
-/** A screenshot once the loading indicator and the page's slide are over. */
-async function screenshot(page: Page, name: string) {
-  await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
-  await page.waitForTimeout(450)
-  await save(page, name)
-}
+const toast = toastWith
 
 describe('messages, notices and feedback', () => {
   it('pages 23 messages in three times, clears them, shows a paid order\'s message, the notices, and sends feedback once', async () => {

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { api, baseUrl, expectAccessible, loggedInPhone, open, openApp, register, screenshot as save, top, topPath, useBrowser } from './support'
+import { api, baseUrl, expectAccessible, loggedInPhone, open, openApp, register, screenshot as save, settledScreenshot as screenshot, top, toastWith, topPath, useBrowser } from './support'
 
 const browser = useBrowser()
 let customer: { token: string; user: Record<string, unknown>; addresses: number[] }
@@ -29,15 +29,8 @@ async function phone(path = ''): Promise<{ context: BrowserContext; page: Page }
   return { context, page: await openApp(context, path) }
 }
 
-/** A screenshot once the page's slide and the loading indicator are over. */
-async function screenshot(page: Page, name: string) {
-  await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
-  await page.waitForTimeout(450)
-  await save(page, name)
-}
-
 const sheet = (page: Page, name: string) => page.getByRole('dialog', { name: `【沙箱】${name}` })
-const toast = (page: Page, text: string) => page.locator('.kit-toast, .van-toast').filter({ hasText: text })
+const toast = toastWith
 
 async function ordersOf(type: string) {
   return (await api<Array<{ id: number; status: string; num: number; amount: string; goodsname: string }>>('/api/order/userorder', { type }, customer.token)).data

@@ -144,6 +144,16 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(dir, `${name}.png`) })
 }
 
+/** A screenshot once the loading indicator is gone and the page's slide is over. */
+export async function settledScreenshot(page: Page, name: string): Promise<void> {
+  await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+  await page.waitForTimeout(450)
+  await screenshot(page, name)
+}
+
+/** The toasts (the kit's and the controls') showing `text`. */
+export const toastWith = (page: Page, text: string | RegExp): Locator => page.locator('.kit-toast, .van-toast').filter({ hasText: text })
+
 /**
  * Checks the screen as it is now with axe (WCAG A/AA and best practices) and fails with a short
  * list of what is wrong. Colour contrast is left out: the app's own colours (white on "#FF9C00",
