@@ -50,6 +50,22 @@ export default defineConfig({
     }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { manifest: true, target: 'es2020', chunkSizeWarningLimit: 800 },
+  build: {
+    manifest: true,
+    target: 'es2020',
+    chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              name: 'base',
+              test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|badge|tabs|tab|sticky|swipe|swipe-item)[\\/])|src[\\/]shell[\\/](net|storage-keys|settings|layout|app-events)\.ts/,
+            },
+          ],
+        },
+      },
+    },
+  },
   server: { host: '127.0.0.1' },
 })
