@@ -57,6 +57,9 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
+          // What every start-up needs comes in one file fetched beside the entry (Vue, Vant's base,
+          // the home tab's tabs and carousel, the shell's request modules), not in a dozen small
+          // files the home page would ask for only once the entry has run.
           groups: [
             {
               name: 'base',
