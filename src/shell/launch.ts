@@ -1,10 +1,11 @@
 /**
- * The app object's launch: measure the bars (asynchronously) and check for a newer version.
+ * The app object's launch: measure the bars (asynchronously) and check for a newer version. The
+ * update check's code (and the installer it may need) is fetched with the check itself: nothing
+ * on the first screen waits for it.
  */
-import { apkUpdate } from './apk-update'
 import { measureBars } from './bars'
 
 export function launch(): void {
   void measureBars()
-  apkUpdate.queryApkVersion('/api/index/getVersionMessage')
+  void import('./apk-update').then(({ apkUpdate }) => apkUpdate.queryApkVersion('/api/index/getVersionMessage'), () => {})
 }

@@ -44,7 +44,13 @@ async function notifyPaid(order: SandboxOrder): Promise<void> {
  * offered and every bridge call fails. The sandbox payment sheet shows the amount of the server's
  * payment data and, on confirmation, sends the server the provider's notification.
  */
-export function createBrowserBridges(options: { sandbox: boolean; ui: KitUi; storage: KitStorage }): KitBridges {
+export interface BridgeOptions {
+  sandbox: boolean
+  ui: KitUi
+  storage: KitStorage
+}
+
+export function createBrowserBridges(options: BridgeOptions): KitBridges {
   const { sandbox, ui, storage } = options
 
   async function sheet(title: string, content: string, confirmText: string, cancelText: string, op: string) {

@@ -1,27 +1,15 @@
-import { TransferError, type DownloadState, type HttpResponse, type KitHttp } from '../types'
-import { fileAt, registerFile } from './files'
+import { TransferError, type DownloadTask, type KitHttp, type UploadTask } from '../types'
+import { DEFAULT_TIMEOUT, parseBody } from './http-body'
 
-const DEFAULT_TIMEOUT = 60000
 
 function formBody(data: Record<string, string | number> = {}): string {
   return new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)])).toString()
 }
 
-/** The last segment of an address's path ("app.wgt"), or "download". */
-function fileNameOf(url: string): string {
-  try {
-    return decodeURIComponent(new URL(url, location.href).pathname.split('/').pop() || '') || 'download'
-  } catch {
-    return 'download'
-  }
-}
-
-function parseBody(text: string): unknown {
-  try {
-    return JSON.parse(text)
-  } catch {
-    return text
-  }
+function loadTransfers(op: string): Promise<typeof import('./transfers')> {
+  return import('./transfers').catch(() => {
+    throw new TransferError(`${op}:fail network error`)
+  })
 }
 
 export function createBrowserHttp(): KitHttp {
@@ -47,66 +35,40 @@ export function createBrowserHttp(): KitHttp {
       }
     },
 
-    upload({ url, filePath, name, formData = {}, header = {}, timeout = DEFAULT_TIMEOUT, onProgress }) {
-      const xhr = new XMLHttpRequest()
-      const result = new Promise<HttpResponse>((resolve, reject) => {
-        fileAt(filePath).then((blob) => {
-          const form = new FormData()
-          for (const [k, v] of Object.entries(formData)) form.append(k, String(v))
-          form.append(name, blob, blob instanceof File ? blob.name : 'file')
-          xhr.open('POST', url)
-          xhr.timeout = timeout
-          for (const [k, v] of Object.entries(header)) xhr.setRequestHeader(k, v)
-          xhr.upload.onprogress = (e) => {
-            if (!e.lengthComputable) return
-            onProgress?.({ progress: Math.round((e.loaded / e.total) * 100), totalBytesSent: e.loaded, totalBytesExpectedToSend: e.total })
-          }
-          xhr.onload = () => resolve({ statusCode: xhr.status, data: parseBody(xhr.responseText) })
-          xhr.onerror = () => reject(new TransferError('uploadFile:fail network error'))
-          xhr.ontimeout = () => reject(new TransferError('uploadFile:fail timeout'))
-          xhr.onabort = () => reject(new TransferError('uploadFile:fail abort'))
-          xhr.send(form)
-        }, () => reject(new TransferError('uploadFile:fail file not found')))
+    // Transfers are fetched with the first one: the first screen makes none. The task answers
+    // `abort` at once; an abort before the code came ends the transfer as soon as it starts.
+    upload(options) {
+      let task: UploadTask | undefined
+      let aborted = false
+      const result = loadTransfers('uploadFile').then((m) => {
+        task = m.upload(options)
+        if (aborted) task.abort()
+        return task.result
       })
-      return { result, abort: () => xhr.abort() }
+      return {
+        result,
+        abort: () => {
+          aborted = true
+          task?.abort()
+        },
+      }
     },
 
-    download({ url, timeout = DEFAULT_TIMEOUT, onProgress }) {
-      const xhr = new XMLHttpRequest()
-      const report = (state: DownloadState, loaded = 0, total = 0) =>
-        onProgress?.({
-          state,
-          ...(xhr.readyState >= XMLHttpRequest.HEADERS_RECEIVED && xhr.status ? { statusCode: xhr.status } : {}),
-          progress: total ? Math.round((loaded / total) * 100) : 0,
-          totalBytesWritten: loaded,
-          totalBytesExpectedToWrite: total,
-        })
-      const result = new Promise<{ statusCode: number; tempFilePath: string }>((resolve, reject) => {
-        xhr.open('GET', url)
-        xhr.responseType = 'blob'
-        xhr.timeout = timeout
-        report('pending')
-        xhr.onreadystatechange = () => {
-          if (xhr.readyState === XMLHttpRequest.HEADERS_RECEIVED) report('connected')
-        }
-        xhr.onprogress = (e) => report('downloading', e.loaded, e.lengthComputable ? e.total : 0)
-        xhr.onload = () => {
-          const ok = xhr.status === 200
-          const blob = xhr.response as Blob
-          report(ok ? 'done' : 'failed', blob?.size ?? 0, blob?.size ?? 0)
-          // The file keeps the name its address gives it, so an installer can tell a ".wgt" from an ".apk".
-          resolve({ statusCode: xhr.status, tempFilePath: ok ? registerFile(new File([blob], fileNameOf(url), { type: blob.type })) : '' })
-        }
-        const fail = (msg: string) => () => {
-          report('failed')
-          reject(new TransferError(msg))
-        }
-        xhr.onerror = fail('downloadFile:fail network error')
-        xhr.ontimeout = fail('downloadFile:fail timeout')
-        xhr.onabort = fail('downloadFile:fail abort')
-        xhr.send()
+    download(options) {
+      let task: DownloadTask | undefined
+      let aborted = false
+      const result = loadTransfers('downloadFile').then((m) => {
+        task = m.download(options)
+        if (aborted) task.abort()
+        return task.result
       })
-      return { result, abort: () => xhr.abort() }
+      return {
+        result,
+        abort: () => {
+          aborted = true
+          task?.abort()
+        },
+      }
     },
   }
 }

@@ -1,7 +1,7 @@
 import { createEventBus } from '../event-bus'
 import { createNavigator, type RouteTable } from '../navigator'
-import type { Kit } from '../types'
-import { createBrowserBridges } from './bridges'
+import type { Kit, KitBridges } from '../types'
+import type { BridgeOptions } from './bridges'
 import { createBrowserDevice } from './device'
 import { createBrowserHttp } from './http'
 import { createBrowserMedia } from './media'
@@ -13,6 +13,24 @@ export { syncHistory } from './history'
 export { repairVantAria } from './aria-repair'
 export { registerServiceWorker } from './service-worker'
 export { showDeskAside } from './desk-aside'
+
+/**
+ * The bridges (payment, WeChat, package install and their sandbox sheets) are fetched on their
+ * first use: the first screen calls none of them.
+ */
+function lazyBridges(options: BridgeOptions): KitBridges {
+  let made: Promise<KitBridges> | undefined
+  const load = () => (made ??= import('./bridges').then((m) => m.createBrowserBridges(options)))
+  return {
+    requestPayment: async (o) => (await load()).requestPayment(o),
+    getProviders: async (service) => (await load()).getProviders(service),
+    login: async (provider) => (await load()).login(provider),
+    getUserInfo: async (provider) => (await load()).getUserInfo(provider),
+    share: async (o) => (await load()).share(o),
+    installPackage: async (filePath) => (await load()).installPackage(filePath),
+    restart: () => window.location.reload(),
+  }
+}
 
 export interface BrowserKitOptions {
   routes: RouteTable
@@ -36,7 +54,7 @@ export function createBrowserKit({ routes, frame, sandbox }: BrowserKitOptions):
     media: createBrowserMedia(frame),
     device: createBrowserDevice(),
     // The sandbox's WeChat identity outlives logout, as a phone's WeChat account would.
-    bridges: createBrowserBridges({ sandbox, ui, storage: createBrowserStorage(localStorage, 'tolvane-sandbox:') }),
+    bridges: lazyBridges({ sandbox, ui, storage: createBrowserStorage(localStorage, 'tolvane-sandbox:') }),
   }
 }
 

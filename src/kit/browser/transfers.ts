@@ -1,0 +1,77 @@
+/**
+ * Uploads and downloads with progress (XMLHttpRequest); fetched with the first transfer.
+ */
+import { TransferError, type DownloadOptions, type DownloadState, type DownloadTask, type HttpResponse, type UploadOptions, type UploadTask } from '../types'
+import { fileAt, registerFile } from './files'
+import { DEFAULT_TIMEOUT, parseBody } from './http-body'
+
+/** The last segment of an address's path ("app.wgt"), or "download". */
+function fileNameOf(url: string): string {
+  try {
+    return decodeURIComponent(new URL(url, location.href).pathname.split('/').pop() || '') || 'download'
+  } catch {
+    return 'download'
+  }
+}
+
+export function upload({ url, filePath, name, formData = {}, header = {}, timeout = DEFAULT_TIMEOUT, onProgress }: UploadOptions): UploadTask {
+  const xhr = new XMLHttpRequest()
+  const result = new Promise<HttpResponse>((resolve, reject) => {
+    fileAt(filePath).then((blob) => {
+      const form = new FormData()
+      for (const [k, v] of Object.entries(formData)) form.append(k, String(v))
+      form.append(name, blob, blob instanceof File ? blob.name : 'file')
+      xhr.open('POST', url)
+      xhr.timeout = timeout
+      for (const [k, v] of Object.entries(header)) xhr.setRequestHeader(k, v)
+      xhr.upload.onprogress = (e) => {
+        if (!e.lengthComputable) return
+        onProgress?.({ progress: Math.round((e.loaded / e.total) * 100), totalBytesSent: e.loaded, totalBytesExpectedToSend: e.total })
+      }
+      xhr.onload = () => resolve({ statusCode: xhr.status, data: parseBody(xhr.responseText) })
+      xhr.onerror = () => reject(new TransferError('uploadFile:fail network error'))
+      xhr.ontimeout = () => reject(new TransferError('uploadFile:fail timeout'))
+      xhr.onabort = () => reject(new TransferError('uploadFile:fail abort'))
+      xhr.send(form)
+    }, () => reject(new TransferError('uploadFile:fail file not found')))
+  })
+  return { result, abort: () => xhr.abort() }
+}
+
+export function download({ url, timeout = DEFAULT_TIMEOUT, onProgress }: DownloadOptions): DownloadTask {
+  const xhr = new XMLHttpRequest()
+  const report = (state: DownloadState, loaded = 0, total = 0) =>
+    onProgress?.({
+      state,
+      ...(xhr.readyState >= XMLHttpRequest.HEADERS_RECEIVED && xhr.status ? { statusCode: xhr.status } : {}),
+      progress: total ? Math.round((loaded / total) * 100) : 0,
+      totalBytesWritten: loaded,
+      totalBytesExpectedToWrite: total,
+    })
+  const result = new Promise<{ statusCode: number; tempFilePath: string }>((resolve, reject) => {
+    xhr.open('GET', url)
+    xhr.responseType = 'blob'
+    xhr.timeout = timeout
+    report('pending')
+    xhr.onreadystatechange = () => {
+      if (xhr.readyState === XMLHttpRequest.HEADERS_RECEIVED) report('connected')
+    }
+    xhr.onprogress = (e) => report('downloading', e.loaded, e.lengthComputable ? e.total : 0)
+    xhr.onload = () => {
+      const ok = xhr.status === 200
+      const blob = xhr.response as Blob
+      report(ok ? 'done' : 'failed', blob?.size ?? 0, blob?.size ?? 0)
+      // The file keeps the name its address gives it, so an installer can tell a ".wgt" from an ".apk".
+      resolve({ statusCode: xhr.status, tempFilePath: ok ? registerFile(new File([blob], fileNameOf(url), { type: blob.type })) : '' })
+    }
+    const fail = (msg: string) => () => {
+      report('failed')
+      reject(new TransferError(msg))
+    }
+    xhr.onerror = fail('downloadFile:fail network error')
+    xhr.ontimeout = fail('downloadFile:fail timeout')
+    xhr.onabort = fail('downloadFile:fail abort')
+    xhr.send()
+  })
+  return { result, abort: () => xhr.abort() }
+}
