@@ -8,6 +8,20 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { rpxPlugin } from './build/rpx.ts'
 import { iconFontPlugin } from './build/icon-font.ts'
 
+/**
+ * What every start-up needs comes in one file fetched beside the entry (with Vue, which these
+ * import): Vant's base, the home tab's tabs and carousel, the shell's request modules, the offer
+ * grid and the paged list; not in a dozen small files the home page asks for only once the entry
+ * has run.
+ */
+const START_UP = [
+  /node_modules[\\/]@vant[\\/]use[\\/]/,
+  /node_modules[\\/]vant[\\/]es[\\/](utils|composables|locale|badge|tabs|tab|sticky|swipe|swipe-item)[\\/]/,
+  /src[\\/]shell[\\/](net|storage-keys|settings|layout|app-events|lazy-src)\.ts/,
+  /src[\\/]composables[\\/]use-paged-list\.ts/,
+  /src[\\/]components[\\/]service[\\/](ServiceOfferGrid|ServiceEmpty)\.vue/,
+]
+
 export default defineConfig({
   base: './',
   // Every component here and in Vant is written with setup(): the options API need not ship.
@@ -57,15 +71,7 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          // What every start-up needs comes in one file fetched beside the entry (Vue, Vant's base,
-          // the home tab's tabs and carousel, the shell's request modules), not in a dozen small
-          // files the home page would ask for only once the entry has run.
-          groups: [
-            {
-              name: 'base',
-              test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|badge|tabs|tab|sticky|swipe|swipe-item)[\\/])|src[\\/]shell[\\/](net|storage-keys|settings|layout|app-events)\.ts/,
-            },
-          ],
+          groups: [{ name: 'base', test: (id: string) => START_UP.some((pattern) => pattern.test(id)) }],
         },
       },
     },
