@@ -1,15 +1,37 @@
-import { TransferError, type DownloadTask, type KitHttp, type UploadTask } from '../types'
+import { TransferError, type KitHttp } from '../types'
 import { DEFAULT_TIMEOUT, parseBody } from './http-body'
-
 
 function formBody(data: Record<string, string | number> = {}): string {
   return new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)])).toString()
 }
 
-function loadTransfers(op: string): Promise<typeof import('./transfers')> {
+function loadTransfers(op: string): Promise<Transfers> {
   return import('./transfers').catch(() => {
     throw new TransferError(`${op}:fail network error`)
   })
+}
+
+type Transfers = typeof import('./transfers')
+
+/**
+ * A transfer whose code is fetched first. The task answers `abort` at once; an abort before the
+ * code came ends the transfer as soon as it starts.
+ */
+function lazyTask<R>(op: string, start: (m: Transfers) => { result: Promise<R>; abort(): void }): { result: Promise<R>; abort(): void } {
+  let task: { result: Promise<R>; abort(): void } | undefined
+  let aborted = false
+  const result = loadTransfers(op).then((m) => {
+    task = start(m)
+    if (aborted) task.abort()
+    return task.result
+  })
+  return {
+    result,
+    abort: () => {
+      aborted = true
+      task?.abort()
+    },
+  }
 }
 
 export function createBrowserHttp(): KitHttp {
@@ -35,40 +57,8 @@ export function createBrowserHttp(): KitHttp {
       }
     },
 
-    // Transfers are fetched with the first one: the first screen makes none. The task answers
-    // `abort` at once; an abort before the code came ends the transfer as soon as it starts.
-    upload(options) {
-      let task: UploadTask | undefined
-      let aborted = false
-      const result = loadTransfers('uploadFile').then((m) => {
-        task = m.upload(options)
-        if (aborted) task.abort()
-        return task.result
-      })
-      return {
-        result,
-        abort: () => {
-          aborted = true
-          task?.abort()
-        },
-      }
-    },
-
-    download(options) {
-      let task: DownloadTask | undefined
-      let aborted = false
-      const result = loadTransfers('downloadFile').then((m) => {
-        task = m.download(options)
-        if (aborted) task.abort()
-        return task.result
-      })
-      return {
-        result,
-        abort: () => {
-          aborted = true
-          task?.abort()
-        },
-      }
-    },
+    // Transfers are fetched with the first one: the first screen makes none.
+    upload: (options) => lazyTask('uploadFile', (m) => m.upload(options)),
+    download: (options) => lazyTask('downloadFile', (m) => m.download(options)),
   }
 }
