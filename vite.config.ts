@@ -10,13 +10,14 @@ import { iconFontPlugin } from './build/icon-font.ts'
 
 /**
  * What every start-up needs comes in one file fetched beside the entry (with Vue, which these
- * import): Vant's base, the home tab's tabs and carousel, the shell's request modules, the offer
+ * import): Vant's base, the home tab's carousel, the shell's request modules, the offer
  * grid and the paged list; not in a dozen small files the home page asks for only once the entry
  * has run.
  */
 const START_UP = [
   /node_modules[\\/]@vant[\\/]use[\\/]/,
-  /node_modules[\\/]vant[\\/]es[\\/](utils|composables|locale|badge|tabs|tab|sticky|swipe|swipe-item)[\\/]/,
+  // Only what the carousel imports: the rest of Vant's helpers come with the pages that use them.
+  /node_modules[\\/]vant[\\/]es[\\/](utils[\\/](?!mount-component)|composables[\\/](use-touch|use-expose|on-popup-reopen)\.|locale[\\/]|swipe[\\/]|swipe-item[\\/])/,
   /src[\\/]shell[\\/](net|storage-keys|settings|layout|app-events|lazy-src)\.ts/,
   /src[\\/]composables[\\/]use-paged-list\.ts/,
   /src[\\/]components[\\/]service[\\/](ServiceOfferGrid|ServiceEmpty)\.vue/,

@@ -1,23 +1,27 @@
 /**
- * Page components by path. Each page file under `src/pages/` is its own lazily loaded chunk and
- * is registered by being there: a page of the table whose file does not exist yet shows the
- * placeholder page.
+ * How a page's component is loaded. The home tab, which every start opens, is loaded straight
+ * away; every other page goes through the full page table (`page-loaders.ts`), fetched on first
+ * need, so that the start-up files do not carry the names of every page file and of the files each needs.
  */
-import type { Component } from 'vue'
-import { APP } from './pages'
+import { APP, ENTRY_PAGE } from './pages'
+import type { PageLoader } from './page-loaders'
 
-type Loader = () => Promise<{ default: Component }>
+/** The entry page of the table (a test holds the two together). */
+const loadStartPage: PageLoader = () => import('../pages/main/home.vue')
 
-const files = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+let table: Promise<typeof import('./page-loaders')> | undefined
+/** A failed fetch (a dropped line) is tried again on the next navigation. */
+function loadTable() {
+  table ??= import('./page-loaders').catch((e: unknown) => {
+    table = undefined
+    throw e
+  })
+  return table
+}
 
-const loaders = new Map<string, Loader>(
-  Object.entries(files).map(([file, load]) => [file.replace(/^\.\.\//, '').replace(/\.vue$/, ''), load]),
-)
-
-const placeholder: Loader = () => import('./PlaceholderPage.vue')
-
-export function pageLoader(path: string): Loader {
-  return loaders.get(path) ?? placeholder
+export function pageLoader(path: string): PageLoader {
+  if (path === ENTRY_PAGE) return loadStartPage
+  return async () => (await loadTable()).pageLoaderOf(path)()
 }
 
 /**
@@ -33,6 +37,6 @@ export function preloadAfterFirstScreen(): void {
 }
 
 /** Fetches a page group ahead (the service pages, once the home tab is open). */
-export function preloadGroup(prefix = APP.preloadGroup): Promise<unknown> {
-  return Promise.allSettled([...loaders].filter(([path]) => path.startsWith(prefix)).map(([, load]) => load()))
+export async function preloadGroup(prefix = APP.preloadGroup): Promise<unknown> {
+  return (await loadTable()).loadGroup(prefix)
 }
