@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Runs every test: types, lint, unit and component tests, server tests, browser journeys.
+# Runs every test: types, lint, unit and component tests, server tests, browser journeys, and the
+# home tab's size budget.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/setup.sh
@@ -7,3 +8,4 @@ npm run typecheck
 npm run lint
 npx vitest run --project app --project server
 npx vitest run --project e2e
+npm run bench:size
