@@ -32,7 +32,7 @@ const app = await buildServer({
   dbFile: process.env.TOLVANE_DB ?? join(PROJECT_DIR, '.data', 'tolvane.db'),
   sandbox: process.env.TOLVANE_SANDBOX !== '0',
   staticDir,
-  ossDir: join(PROJECT_DIR, '.data', 'oss'),
+  ossDir: process.env.TOLVANE_OSS_DIR ?? join(PROJECT_DIR, '.data', 'oss'),
   logger: true,
   logRequests: process.env.TOLVANE_LOG_REQUESTS === '1',
   publicBase,

@@ -1,0 +1,62 @@
+import type { Fields } from '../../src/api/reply'
+import { fail } from './report'
+import { envelope, getJson, postForm, refusalProblem, succeeded, type Envelope, type WireAnswer } from './wire'
+
+/**
+ * The back end under test as the app sees it: form posts to endpoint paths. Every success reply is
+ * kept by path, so the reply shapes can be checked against the document once the flows have run.
+ */
+export class Api {
+  readonly successes = new Map<string, unknown[]>()
+
+  constructor(readonly base: string) {}
+
+  /** One request; its answer as it came (no check of its form). */
+  async raw(path: string, fields: Fields = {}, token?: string): Promise<WireAnswer> {
+    return postForm(`${this.base}${path}`, fields, token)
+  }
+
+  /** One request whose answer must keep to the wire form; successes are kept for the shape checks. */
+  async call(path: string, fields: Fields = {}, token?: string): Promise<Envelope> {
+    const reply = envelope(await this.raw(path, fields, token))
+    if (succeeded(reply)) {
+      const kept = this.successes.get(path) ?? []
+      kept.push(reply)
+      this.successes.set(path, kept)
+    }
+    return reply
+  }
+
+  /** A request that must succeed; its `data`. */
+  async ok<T = unknown>(path: string, fields: Fields = {}, token?: string): Promise<T> {
+    const reply = await this.call(path, fields, token)
+    if (!succeeded(reply)) fail(`${path} refused: code ${JSON.stringify(reply.code)}, msg ${JSON.stringify(reply.msg)}`)
+    return reply.data as T
+  }
+
+  /** A request that must be refused with code 0 and a message. */
+  async refused(path: string, fields: Fields = {}, token?: string): Promise<Envelope> {
+    const reply = await this.call(path, fields, token)
+    const problem = refusalProblem(reply)
+    if (problem) fail(`${path}: ${problem}`)
+    return reply
+  }
+}
+
+/** A JSON GET of an outside part (the SMS outbox); its parsed body. */
+export async function fetchJson(url: string): Promise<unknown> {
+  const answer = await getJson(url)
+  if (answer.http !== 200 || answer.body === undefined) fail(`GET ${url}: HTTP ${answer.http}`)
+  return answer.body
+}
+
+/** Retries `probe` until it yields a value (a notice or a message may arrive a moment later). */
+export async function eventually<T>(probe: () => Promise<T | undefined>, what: string, timeoutMs = 5000): Promise<T> {
+  const until = Date.now() + timeoutMs
+  for (;;) {
+    const value = await probe()
+    if (value !== undefined) return value
+    if (Date.now() > until) fail(`${what} within ${timeoutMs / 1000} s`)
+    await new Promise((resolve) => setTimeout(resolve, 200))
+  }
+}
