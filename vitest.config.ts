@@ -19,7 +19,7 @@ export default mergeConfig(viteConfig, defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], globalSetup: ['server/test-global-setup.ts'] },
+        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'contract/**/*.test.ts'], globalSetup: ['server/test-global-setup.ts'] },
       },
       {
         extends: true,

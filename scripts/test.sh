@@ -7,5 +7,6 @@ bash scripts/setup.sh
 npm run typecheck
 npm run lint
 npx vitest run --project app --project server
+bash scripts/conformance-ci.sh
 npx vitest run --project e2e
 npm run bench:size
