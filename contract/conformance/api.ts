@@ -1,6 +1,9 @@
 import type { Fields } from '../../src/api/reply'
 import { fail } from './report'
-import { envelope, getJson, postForm, refusalProblem, succeeded, type Envelope, type WireAnswer } from './wire'
+import { envelope, getJson, postForm, postMultipart, refusalProblem, succeeded, type Envelope, type WireAnswer } from './wire'
+
+/** A whole PNG picture of one pixel: the smallest upload a picture check can decode. */
+export const PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4P4cBAAQ5AZwyc00JAAAAAElFTkSuQmCC', 'base64')
 
 /**
  * The back end under test as the app sees it: form posts to endpoint paths. Every success reply is
@@ -16,14 +19,28 @@ export class Api {
     return postForm(`${this.base}${path}`, fields, token)
   }
 
+  /**
+   * A picture upload as the app sends it: the login in the form field `token` (none when
+   * undefined), then the file part `file`, a 1×1 PNG picture.
+   */
+  async upload(path: string, token?: string): Promise<Envelope> {
+    const file = { name: 'file', filename: 'pixel.png', type: 'image/png', bytes: PIXEL_PNG }
+    const reply = envelope(await postMultipart(`${this.base}${path}`, token === undefined ? {} : { token }, file))
+    this.keep(path, reply)
+    return reply
+  }
+
+  private keep(path: string, reply: Envelope): void {
+    if (!succeeded(reply)) return
+    const kept = this.successes.get(path) ?? []
+    kept.push(reply)
+    this.successes.set(path, kept)
+  }
+
   /** One request whose answer must keep to the wire form; successes are kept for the shape checks. */
   async call(path: string, fields: Fields = {}, token?: string): Promise<Envelope> {
     const reply = envelope(await this.raw(path, fields, token))
-    if (succeeded(reply)) {
-      const kept = this.successes.get(path) ?? []
-      kept.push(reply)
-      this.successes.set(path, kept)
-    }
+    this.keep(path, reply)
     return reply
   }
 

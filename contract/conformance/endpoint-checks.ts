@@ -20,12 +20,14 @@ export async function checkEndpoint(rec: Recorder, api: Api, spec: EndpointSpec,
     envelope(await api.raw(path))
   })
   if (spec.auth === true) {
+    // An upload's login may come in its form, before the file: it is asked with a whole upload.
+    const ask = (token?: string) => (spec.multipart ? api.upload(path, token) : api.call(path, {}, token))
     await rec.check(`${path} refuses a missing token`, async () => {
-      const problem = loginRefusalProblem(envelope(await api.raw(path)))
+      const problem = loginRefusalProblem(await ask())
       if (problem) fail(problem)
     })
     await rec.check(`${path} refuses a wrong token`, async () => {
-      const problem = loginRefusalProblem(envelope(await api.raw(path, {}, WRONG_TOKEN)))
+      const problem = loginRefusalProblem(await ask(WRONG_TOKEN))
       if (problem) fail(problem)
     })
   } else if (spec.auth === false) {

@@ -67,6 +67,34 @@ export async function accountFlow({ rec, api, options }: Deps, who: string): Pro
   return { mobile, password, token, id }
 }
 
+/** The picture upload endpoint of the API server (multipart: the form field `token`, then the file part `file`). */
+export const PICTURE_UPLOAD = '/addons/alioss/index/upload'
+
+/** A picture uploaded through the API server, served by the bucket, and made the account's avatar. */
+export async function pictureFlow({ rec, api }: Deps, account: Account): Promise<void> {
+  const stored = await rec.step(`picture: ${PICTURE_UPLOAD} stores a picture`, async () => {
+    const reply = await api.upload(PICTURE_UPLOAD, account.token)
+    const data = reply.data as { url?: unknown; fullurl?: unknown } | null
+    if (Number(reply.code) !== 1) fail(`refused: ${JSON.stringify(reply.msg)}`)
+    if (typeof data?.url !== 'string' || !data.url.startsWith('/uploads/')) fail(`url ${JSON.stringify(data?.url)} is not a bucket path "/uploads/..."`)
+    if (typeof data.fullurl !== 'string' || !/^https?:\/\//.test(data.fullurl)) fail(`fullurl ${JSON.stringify(data.fullurl)} is not a whole address`)
+    return { url: data.url, fullurl: data.fullurl }
+  })
+  await rec.check('picture: the bucket serves it as a picture', async () => {
+    const res = await fetch(stored.fullurl, { signal: AbortSignal.timeout(20_000) })
+    if (res.status !== 200) fail(`GET ${stored.fullurl}: HTTP ${res.status}`)
+    if (!(res.headers.get('content-type') ?? '').startsWith('image/')) fail(`content-type ${res.headers.get('content-type')}`)
+  })
+  await rec.check('picture: /api/user/profile takes it as the avatar', async () => {
+    await api.ok('/api/user/profile', { avatar: stored.url, nickname: '一致性', address: '', birthday: '', gender: -1 }, account.token)
+    const user = await api.ok<UserRecord>('/api/user/index', {}, account.token)
+    if (!String(user?.avatar).includes(stored.url)) fail(`avatar ${JSON.stringify(user?.avatar)}, not ${stored.url}`)
+    if (user.nickname !== '一致性') fail(`nickname ${JSON.stringify(user.nickname)}`)
+  })
+  await rec.check('picture: /api/user/profile refuses an avatar from another site', () =>
+    api.refused('/api/user/profile', { avatar: 'https://elsewhere.example/a.png', nickname: '一致性', address: '', birthday: '', gender: -1 }, account.token))
+}
+
 /** An address in the account's book; its id. */
 export async function addressFlow({ rec, api }: Deps, who: string, account: Account): Promise<number> {
   await rec.step(`${who}: /api/address/addinsert adds an address`, () => api.ok('/api/address/addinsert', {

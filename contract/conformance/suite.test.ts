@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer } from '../../server/test-support'
@@ -36,6 +37,7 @@ type Fault = 'envelope' | 'fields' | 'token' | 'statusNumber' | 'shape'
 async function faultyBackEnd(fault?: Fault): Promise<FastifyInstance> {
   const app = Fastify()
   await app.register(formbody)
+  await app.register(multipart)
   const codes = new Map<string, string>()
   const accounts = new Map<string, string>()
   const wire = (code: number, msg: string, data: unknown = null, status?: string | number) =>
@@ -72,6 +74,18 @@ async function faultyBackEnd(fault?: Fault): Promise<FastifyInstance> {
   app.post('/api/user/index', async (req) => {
     if (!loggedIn(req)) return lostLogin()
     return wire(1, 'ok', { id: 1, mobile: [...accounts.keys()][0], money: fault === 'shape' ? 0 : '0.00' })
+  })
+  app.post('/addons/alioss/index/upload', async (req) => {
+    if (!req.isMultipart()) return refuse('请选择图片')
+    let token = req.headers.token
+    for await (const part of req.parts()) {
+      if (part.type === 'field' && part.fieldname === 'token') token = String(part.value)
+      if (part.type !== 'file') continue
+      if (fault !== 'token' && token !== 'good-token') return lostLogin()
+      await part.toBuffer()
+      return wire(1, '上传成功', { url: '/uploads/a.png', fullurl: 'http://127.0.0.1/oss/uploads/a.png' })
+    }
+    return refuse('请选择图片')
   })
   app.post('/api/shop/recommend', async (req) => (invalid(/^\d+$/.test(fieldsOf(req).id ?? '')) ? refuse('服务分类必须是整数') : wire(1, 'ok', [])))
   app.post('/api/address/addinsert', async (req) => {
@@ -113,6 +127,7 @@ describe('against a back end that breaks the contract', () => {
     ['token', /refuses a (missing|wrong) token/, [
       '/api/user/index refuses a missing token', '/api/user/index refuses a wrong token',
       '/api/address/addinsert refuses a missing token', '/api/address/addinsert refuses a wrong token',
+      '/addons/alioss/index/upload refuses a missing token', '/addons/alioss/index/upload refuses a wrong token',
     ]],
     ['statusNumber', /refuses a (missing|wrong) token/, [
       '/api/user/index refuses a missing token', '/api/user/index refuses a wrong token',

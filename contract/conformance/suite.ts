@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { Api } from './api'
 import { ContractSchemas, endpointsFromCatalogue, endpointsFromOpenApi, type EndpointSpec, type OpenApiDocument } from './contract'
 import { checkEndpoint, checkReplyShapes } from './endpoint-checks'
-import { accountFlow, addressFlow, bucketFlow, foreignOrderFlow, serviceOrderFlow, taskFlow, withdrawalFlow } from './flows'
+import { accountFlow, addressFlow, bucketFlow, foreignOrderFlow, pictureFlow, serviceOrderFlow, taskFlow, withdrawalFlow } from './flows'
 import type { SuiteOptions } from './options'
 import { PayProvider } from './outside'
 import { FlowStopped, Recorder, type CheckResult } from './report'
@@ -39,6 +39,7 @@ export async function runSuite(options: SuiteOptions, contract: ContractSource, 
   const customer = await flowResult(() => accountFlow(deps, 'customer'))
   for (const spec of contract.endpoints) await checkEndpoint(rec, api, spec, contract.schemas, customer?.token)
   if (customer) {
+    await flowResult(() => pictureFlow(deps, customer))
     const addressId = await flowResult(() => addressFlow(deps, 'customer', customer))
     if (addressId !== undefined) {
       const orderId = await flowResult(() => serviceOrderFlow(deps, customer, addressId))

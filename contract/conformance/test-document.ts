@@ -24,7 +24,7 @@ const id = { type: 'integer', minimum: 1, maximum: 2147483647 }
 
 /**
  * A small contract in the form of the OpenAPI document, for the suite's own tests: a public and a
- * login-only read, a form with a pattern, an enum and bounded texts, and a login-only form.
+ * login-only read, a form with a pattern, an enum and bounded texts, a picture upload and a login-only form.
  */
 export function testDocument(): OpenApiDocument {
   return {
@@ -48,6 +48,11 @@ export function testDocument(): OpenApiDocument {
         data: { type: 'null' },
       }),
       '/api/shop/recommend': operation('/api/shop/recommend', { body: form({ id }), data: { type: 'array' } }),
+      '/addons/alioss/index/upload': operation('/addons/alioss/index/upload', {
+        auth: true,
+        body: { content: { 'multipart/form-data': { schema: { type: 'object', properties: { token: { type: 'string' }, file: { type: 'string', contentMediaType: 'image/png' } } } } } },
+        data: { type: 'object', required: ['url', 'fullurl'], properties: { url: { type: 'string', pattern: '^/uploads/' }, fullurl: { type: 'string' } } },
+      }),
       '/api/address/addinsert': operation('/api/address/addinsert', {
         auth: true,
         body: form({

@@ -30,6 +30,22 @@ export async function postForm(url: string, fields: Fields = {}, token?: string,
   return read(res)
 }
 
+/** A file part of a multipart form. */
+export interface FilePart {
+  name: string
+  filename: string
+  type: string
+  bytes: Uint8Array
+}
+
+/** Posts a multipart form, text fields first, then the file part (as the app's uploads do). */
+export async function postMultipart(url: string, fields: Fields, file: FilePart, headers: Record<string, string> = {}): Promise<WireAnswer> {
+  const form = new FormData()
+  for (const [name, value] of Object.entries(fields)) form.append(name, String(value))
+  form.append(file.name, new Blob([new Uint8Array(file.bytes)], { type: file.type }), file.filename)
+  return read(await fetch(url, { method: 'POST', body: form, headers, signal: AbortSignal.timeout(TIMEOUT_MS) }))
+}
+
 export async function getJson(url: string): Promise<WireAnswer> {
   return read(await fetch(url, { signal: AbortSignal.timeout(TIMEOUT_MS) }))
 }
