@@ -36,7 +36,7 @@ export class Recorder {
     try {
       await run()
     } catch (err) {
-      failure = err instanceof Error ? err.message : String(err)
+      failure = describeError(err)
     }
     const result = failure === undefined ? { name } : { name, failure: oneLine(failure) }
     this.results.push(result)
@@ -64,6 +64,13 @@ export class FlowStopped extends Error {
   constructor(step: string) {
     super(`stopped after: ${step}`)
   }
+}
+
+/** An error's message, with its cause's when it has one (fetch says only "fetch failed" and puts ECONNREFUSED in the cause). */
+function describeError(err: unknown): string {
+  if (!(err instanceof Error)) return String(err)
+  const cause = err.cause instanceof Error ? `${(err.cause as Error & { code?: string }).code ?? ''} ${err.cause.message}`.trim() : undefined
+  return cause ? `${err.message} (${cause})` : err.message
 }
 
 function oneLine(text: string): string {
