@@ -58,12 +58,15 @@ function requiresLogin(doc: OpenApiDocument, operation: Record<string, unknown>)
   return security.length > 0 && security.every((requirement) => Object.keys(requirement).length > 0)
 }
 
-/** The endpoints of an OpenAPI document: its POST operations, in the document's order. */
+/**
+ * The endpoints of the API server in an OpenAPI document: its POST operations, in the document's
+ * order. An operation with servers of its own (the bucket's form upload) is another system's.
+ */
 export function endpointsFromOpenApi(doc: OpenApiDocument): EndpointSpec[] {
   const endpoints: EndpointSpec[] = []
   for (const [path, item] of Object.entries(doc.paths ?? {})) {
     const operation = deref(doc, item.post)
-    if (!operation) continue
+    if (!operation || item.servers !== undefined || operation.servers !== undefined) continue
     const content = (deref(doc, operation.requestBody)?.content ?? {}) as Record<string, { schema?: unknown }>
     const multipart = MULTIPART in content && !(FORM in content)
     const schema = deref(doc, content[FORM]?.schema)

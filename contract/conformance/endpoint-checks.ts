@@ -16,9 +16,8 @@ export const WRONG_TOKEN = 'conformance0not0a0token0of0this0server0000'
  */
 export async function checkEndpoint(rec: Recorder, api: Api, spec: EndpointSpec, schemas: ContractSchemas | undefined, token: string | undefined): Promise<void> {
   const { path } = spec
-  await rec.check(`${path} answers the envelope`, async () => {
-    envelope(await api.raw(path))
-  })
+  // Its success, where an empty form may succeed, is kept for the shape checks.
+  await rec.check(`${path} answers the envelope`, () => api.call(path))
   if (spec.auth === true) {
     // An upload's login may come in its form, before the file: it is asked with a whole upload.
     const ask = (token?: string) => (spec.multipart ? api.upload(path, token) : api.call(path, {}, token))

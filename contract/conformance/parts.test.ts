@@ -95,6 +95,8 @@ describe('the endpoint list', () => {
         '/api/c': { post: { security: [{}, { token: [] }] } },
         '/addons/up': { post: { requestBody: { content: { 'multipart/form-data': { schema: { type: 'object' } } } } } },
         '/docs/x': { get: {} },
+        '/': { servers: [{ url: '/oss' }], post: { operationId: 'PostObject' } },
+        '/api/elsewhere': { post: { servers: [{ url: 'https://other.example' }] } },
       },
     }
     expect(endpointsFromOpenApi(doc)).toEqual([
