@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
@@ -9,8 +10,10 @@ import { testServer } from '../../server/test-support'
 import { ContractSchemas, endpointsFromOpenApi } from './contract'
 import { parseOptions } from './options'
 import type { CheckResult } from './report'
-import { runSuite, type ContractSource } from './suite'
+import { loadContract, runSuite, type ContractSource } from './suite'
 import { testDocument } from './test-document'
+
+const root = fileURLToPath(new URL('../..', import.meta.url))
 
 const contract = (): ContractSource => {
   const doc = testDocument()
@@ -166,9 +169,10 @@ describe('against the stand-in', () => {
     rmSync(ossDir, { recursive: true, force: true })
   })
 
-  it('passes every check, the bucket flow included', async () => {
+  it('passes every check of the contract, the bucket flow included', async () => {
     const lines: string[] = []
-    const results = await runSuite(parseOptions(['--api', api, '--oss', `${api}/oss`]), contract(), (line) => lines.push(line))
+    const source = loadContract(join(root, 'contract', 'openapi.json'), join(root, 'src', 'api'))
+    const results = await runSuite(parseOptions(['--api', api, '--oss', `${api}/oss`]), source, (line) => lines.push(line))
     expect(failedNames(results), lines.join('\n')).toEqual([])
     expect(results.length).toBeGreaterThan(80)
     expect(lines).toContain('ok   bucket: the stored object reads back byte for byte')
