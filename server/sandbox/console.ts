@@ -50,6 +50,11 @@ function sections(ctx: ServerContext): ConsoleSection[] {
   return list
 }
 
+/** The sections of this server's console, in the order they were registered. */
+export function consoleSections(ctx: ServerContext): readonly ConsoleSection[] {
+  return sections(ctx)
+}
+
 /** Adds a section to this server's sandbox console (harmless when the sandbox is off: nothing serves it). */
 export function registerConsoleSection(ctx: ServerContext, section: ConsoleSection): void {
   if (!/^[a-z0-9-]+$/.test(section.id)) throw new Error(`console section id "${section.id}" must be [a-z0-9-]`)
