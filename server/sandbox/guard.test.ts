@@ -5,9 +5,8 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_USER } from '../db/seed'
 import { consoleHeaders, logIn, post, testServer } from '../test-support'
-import { consoleSections } from './console'
 import { consoleToken } from './guard'
-import { sandboxRouteList } from './index'
+import { everySandboxChange, type SandboxChange } from './route-table'
 
 let app: FastifyInstance
 let ossDir: string
@@ -27,51 +26,6 @@ afterAll(async () => {
   rmSync(ossDir, { recursive: true, force: true })
 })
 
-/** What a person would type into a console button's inputs. */
-const typed = (name: string) => ({ versionName: '9.9.9', url: 'https://example.com/app' })[name] ?? '测试'
-
-interface Change {
-  name: string
-  url: string
-  fields: Record<string, string>
-  /** Whether the same request from the console's own page would change something. */
-  effective: boolean
-}
-
-/**
- * One request per change the sandbox offers, made from the routes it registered: each console
- * action of each section (on a row that offers it, when one does) and every other non-GET route.
- * A route added later is in this list without anyone writing it here.
- */
-function everyChange(): Change[] {
-  const unpaid = app.tolvane.db.prepare("SELECT trade_no FROM payments WHERE status = 'unpaid' LIMIT 1").pluck().get() as string
-  const bodies: Record<string, Record<string, string>> = {
-    '/sandbox/payments/confirm': { trade_no: unpaid },
-    '/sandbox/wechat/authorize': { device: '0123456789abcdef' },
-    '/sandbox/release': { versionName: '9.9.8', package: 'apk' },
-  }
-  const changes: Change[] = []
-  for (const route of sandboxRouteList(app.tolvane)) {
-    if (route.method === 'GET' || route.method === 'HEAD') continue
-    if (route.url !== '/sandbox/:section/:id/:action') {
-      const url = route.url.replace(/:\w+/g, 'x')
-      changes.push({ name: `${route.method} ${url}`, url, fields: bodies[route.url] ?? {}, effective: true })
-      continue
-    }
-    for (const section of consoleSections(app.tolvane)) {
-      for (const action of Object.keys(section.actions ?? {})) {
-        const rows = section.rows(app.tolvane)
-        const row = rows.find((r) => r.buttons?.some((b) => b.action === action))
-        const button = row?.buttons?.find((b) => b.action === action)
-        const fields = Object.fromEntries((button?.inputs ?? []).map((i) => [i.name, typed(i.name)]))
-        const id = encodeURIComponent(String(row?.id ?? rows[0]?.id ?? 1))
-        changes.push({ name: `console ${section.id} ${action}`, url: `/sandbox/${section.id}/${id}/${action}`, fields, effective: row !== undefined })
-      }
-    }
-  }
-  return changes
-}
-
 /** Ways a request can fail to be the console's own; the first is another site's page posting a form. */
 const FOREIGN: Array<[string, (own: Record<string, string>) => Record<string, string>]> = [
   ['a form of another site', () => ({ origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' })],
@@ -86,7 +40,7 @@ const FOREIGN: Array<[string, (own: Record<string, string>) => Record<string, st
 
 const changes = () => app.tolvane.db.prepare('SELECT total_changes()').pluck().get() as number
 
-function send(change: Change, headers: Record<string, string>) {
+function send(change: SandboxChange, headers: Record<string, string>) {
   return app.inject({
     method: 'POST',
     url: change.url,
@@ -97,7 +51,7 @@ function send(change: Change, headers: Record<string, string>) {
 
 describe('the sandbox refuses changes that are not its console\'s own', () => {
   it('covers every change it offers', () => {
-    const names = everyChange().map((c) => c.name)
+    const names = everySandboxChange(app.tolvane).map((c) => c.name)
     expect(names).toEqual(expect.arrayContaining([
       'POST /sandbox/payments/confirm', 'POST /sandbox/wechat/authorize', 'POST /sandbox/release',
       'console news send', 'console release set', 'console merchant approve', 'console payments notify', 'console orders serve',
@@ -106,8 +60,8 @@ describe('the sandbox refuses changes that are not its console\'s own', () => {
 
   it('refuses each of them from anywhere else, changing nothing, and runs them from its own pages', async () => {
     // Made again before each one: an earlier change may have moved a row on.
-    for (let i = 0; i < everyChange().length; i++) {
-      const change = everyChange()[i]!
+    for (let i = 0; i < everySandboxChange(app.tolvane).length; i++) {
+      const change = everySandboxChange(app.tolvane)[i]!
       for (const [how, headers] of FOREIGN) {
         const before = changes()
         const res = await send(change, headers(consoleHeaders(app)))
