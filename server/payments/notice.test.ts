@@ -16,13 +16,14 @@ describe('notice signatures', () => {
     expect(verifyNotice(KEY, bytes(body), signature.toUpperCase(), NOTICE.timestamp)).toMatchObject({ ok: true })
   })
 
-  it.each([
-    ['no signature', (body: string) => [body, undefined]],
-    ['a signature of another key', (body: string) => [body, signNoticeBody('other-key', body)]],
-    ['a body changed after signing', (body: string, sig: string) => [body.replace('total_fee=1800', 'total_fee=1'), sig]],
-    ['a byte added after signing', (body: string, sig: string) => [`${body}&x=1`, sig]],
-    ['a signature cut short', (body: string, sig: string) => [body, sig.slice(0, 62)]],
-  ] as const)('refuses %s', (_, alter) => {
+  type Alter = (body: string, sig: string) => [string, string | undefined]
+  it.each<[string, Alter]>([
+    ['no signature', (body) => [body, undefined]],
+    ['a signature of another key', (body) => [body, signNoticeBody('other-key', body)]],
+    ['a body changed after signing', (body, sig) => [body.replace('total_fee=1800', 'total_fee=1'), sig]],
+    ['a byte added after signing', (body, sig) => [`${body}&x=1`, sig]],
+    ['a signature cut short', (body, sig) => [body, sig.slice(0, 62)]],
+  ])('refuses %s', (_, alter) => {
     const { body, signature } = encodeNotice(KEY, NOTICE)
     const [sent, sig] = alter(body, signature)
     expect(verifyNotice(KEY, bytes(sent), sig, NOTICE.timestamp)).toEqual({ ok: false, fault: 'signature' })

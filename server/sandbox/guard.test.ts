@@ -79,9 +79,12 @@ describe('the sandbox refuses changes that are not its console\'s own', () => {
   })
 
   it('keeps reading open to this machine, and never readable by another origin', async () => {
-    const page = await app.inject({ method: 'GET', url: '/sandbox/' })
-    expect(page.statusCode).toBe(200)
-    expect(page.headers['cross-origin-resource-policy']).toBe('same-origin')
+    // A typed address, a link from elsewhere: the console shows.
+    for (const site of ['none', 'cross-site']) {
+      const page = await app.inject({ method: 'GET', url: '/sandbox/', headers: { 'sec-fetch-site': site } })
+      expect(page.statusCode).toBe(200)
+      expect(page.headers['cross-origin-resource-policy']).toBe('same-origin')
+    }
     const token = await app.inject({ method: 'GET', url: '/sandbox/console-token', headers: { 'sec-fetch-site': 'same-origin' } })
     expect(token.json()).toEqual({ token: consoleToken(app.tolvane) })
     expect(token.headers['access-control-allow-origin']).toBeUndefined()

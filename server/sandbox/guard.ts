@@ -27,19 +27,31 @@ function ownOrigin(req: FastifyRequest): string {
   return `${req.protocol}://${req.host}`
 }
 
+const FOREIGN = '沙箱控制台只接受本站页面的请求'
+
 /**
- * Why a request may not have come from a page of this origin, or undefined when it did. A
+ * Why a change may not have come from a page of this origin, or undefined when it did. A
  * browser says where a request comes from in `Sec-Fetch-Site` and `Origin`; clients without a
  * browser send `Origin` themselves. A change without `Origin` is refused, since every browser
  * sends one on a POST.
  */
 function crossSite(req: FastifyRequest): string | undefined {
   const site = req.headers['sec-fetch-site']
-  if (site !== undefined && site !== 'same-origin') return '沙箱控制台只接受本站页面的请求'
+  if (site !== undefined && site !== 'same-origin') return FOREIGN
   const origin = req.headers.origin
-  if (origin === undefined) return SAFE_METHODS.has(req.method) ? undefined : '请求缺少来源（Origin），已拒绝'
-  if (origin !== ownOrigin(req)) return '沙箱控制台只接受本站页面的请求'
+  if (origin === undefined) return '请求缺少来源（Origin），已拒绝'
+  if (origin !== ownOrigin(req)) return FOREIGN
   return undefined
+}
+
+/**
+ * Whether another site's page asked for this read: reading the console is open to this machine
+ * (a typed address or a link is fine), but the token is for same-origin code only.
+ */
+function readFromElsewhere(req: FastifyRequest): boolean {
+  const site = req.headers['sec-fetch-site']
+  const origin = req.headers.origin
+  return site === 'cross-site' || site === 'same-site' || (origin !== undefined && origin !== ownOrigin(req))
 }
 
 function sameToken(given: unknown, token: string): boolean {
@@ -66,6 +78,7 @@ export function guardConsole(app: FastifyInstance): void {
   app.addHook('onRequest', async (req, reply) => {
     // No other origin may read a sandbox answer, whatever CORS the API server allows.
     reply.header('cross-origin-resource-policy', 'same-origin')
+    if (SAFE_METHODS.has(req.method)) return
     const why = crossSite(req)
     if (why) return refuse(reply, why)
   })
@@ -81,7 +94,8 @@ export function guardConsole(app: FastifyInstance): void {
     return payload
   })
 
-  app.get('/console-token', async (_req, reply) => {
+  app.get('/console-token', async (req, reply) => {
+    if (readFromElsewhere(req)) return refuse(reply, FOREIGN)
     reply.header('cache-control', 'no-store')
     return { token: consoleToken(ctx) }
   })
