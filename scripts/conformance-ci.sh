@@ -38,4 +38,5 @@ if [[ -z "$api" ]]; then
   exit 1
 fi
 
-node --import tsx contract/conformance/run.ts --api "$api" --oss "$api/oss"
+# A run takes seconds; a back end that stops answering must not hold CI for each request's own time-out.
+timeout 180 node --import tsx contract/conformance/run.ts --api "$api" --oss "$api/oss"
