@@ -20,6 +20,7 @@ import sharp from 'sharp'
 import { precompressDir } from '../../build/precompress'
 import { DEMO_USER } from '../../server/db/seed'
 import { fakeClock, post, testServer } from '../../server/test-support'
+import { duplicateMoneyMovements } from './money'
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url))
 const TICKS_PER_SECOND = 100
@@ -261,6 +262,7 @@ try {
   figures.push(['4. memory growth under 100 anonymous 10 MB uploads', await anonymousUploads(server)])
   figures.push(['5. home lists, requests per second', await homeThroughput(server)])
   figures.push(['6. static-file latency while 50 logins run', await staticWhileLogins(server)])
+  figures.push(['duplicate money movements under 50 parallel double taps', await duplicateMoneyMovements()])
   await stop(server)
   for (const [name, value] of figures) console.log(`${name}: ${value}`)
 } finally {
