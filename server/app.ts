@@ -52,7 +52,7 @@ export interface ServerOptions {
   passwordCost?: number
   /** Connection timeouts other than the defaults (tests). */
   timeouts?: Partial<Timeouts>
-  /** The minimum withdrawal and the referral reward, in fen; defaults in `wallet/ledger.ts`. */
+  /** The minimum withdrawal and the referral reward in fen, the repeat window; defaults in `wallet/ledger.ts`. */
   wallet?: Partial<WalletSettings>
   /** The platform's service phone; default the demo number, '' for none. */
   servicePhone?: string

@@ -4,9 +4,9 @@ import { createRecovery } from './recovery-schema'
 import { createRewardTasks } from './reward-schema'
 import { createAppRelease } from './release-schema'
 import { createShopCatalogue } from './shop-schema'
-import { createPayments } from './payments-schema'
+import { createPayments, paymentsSupersede } from './payments-schema'
 import { createAddresses } from './address-schema'
-import { createWallet } from './wallet-schema'
+import { createWallet, walletOutlivesAccounts } from './wallet-schema'
 import { createMerchantApplications } from './merchant-schema'
 import { createServiceOrders } from './orders-schema'
 import { createVideos } from './video-schema'
@@ -39,4 +39,6 @@ export const migrations: readonly Migration[] = [
   createScoreStore,
   createPayNotices,
   createWechatGrants,
+  paymentsSupersede,
+  walletOutlivesAccounts,
 ]

@@ -71,6 +71,24 @@ describe('service orders', () => {
     expect(app.tolvane.db.prepare('SELECT sales FROM shop_offers WHERE id = 1').pluck().get()).toBe(8)
   })
 
+  it('keeps the payment of a second /api/shop/pay for the same order, and refunds it in full when both are paid', async () => {
+    const c = await customer()
+    const number = await c.order(1)
+    const first = (await c.call('/api/shop/pay', { order_number: number })).data.info
+    const second = (await c.call('/api/shop/pay', { order_number: number })).data.info
+    expect(await post(app, '/sandbox/payments/confirm', { trade_no: second.trade_no })).toMatchObject({ code: 1 })
+    expect(await post(app, '/sandbox/payments/confirm', { trade_no: first.trade_no }))
+      .toMatchObject({ code: 0, msg: '该订单已支付或已关闭，本次付款已全额退回', data: { outcome: 'refunded' } })
+    const rows = app.tolvane.db.prepare('SELECT trade_no, status, paid_at, refunded_fen FROM payments WHERE trade_no IN (?, ?) ORDER BY id')
+      .all(first.trade_no, second.trade_no)
+    expect(rows).toEqual([
+      { trade_no: first.trade_no, status: 'refunded', paid_at: expect.any(Number), refunded_fen: 6000 },
+      { trade_no: second.trade_no, status: 'paid', paid_at: expect.any(Number), refunded_fen: 0 },
+    ])
+    expect((await c.detail(await c.idOf(number))).status).toBe('2')
+    expect((await c.call('/api/news/news', { page: 1, pages: 10 })).data[0]).toMatchObject({ stutas: '退款通知' })
+  })
+
   it('runs an order to its end: served, acceptance with photos, completed, evaluated once, shown with the offer', async () => {
     const c = await customer()
     const id = await c.paidOrder(2)

@@ -236,6 +236,21 @@ describe('pinning', () => {
     expect((await detail(id))).toMatchObject({ status: 1, endtime: 1 })
   })
 
+  it('extends the pin once when two renewals requested one after the other are both paid, refunding the other', async () => {
+    const p = person('发布者')
+    const id = await published(p, { top_id: 2 })
+    const request = async () => (await post(app, '/api/reward/topreward', { id, top_id: 3, type: 2, code: '' }, p.token)).data.info
+    const [older, newer] = [await request(), await request()]
+    expect(await pay(newer)).toMatchObject({ code: 1 })
+    expect(await pay(older)).toMatchObject({ code: 0, data: { outcome: 'refunded' } })
+    expect((await detail(id)).endtime).toBe(4)
+    expect(app.tolvane.db.prepare('SELECT status, refunded_fen FROM payments WHERE trade_no = ?').get(older.trade_no))
+      .toEqual({ status: 'refunded', refunded_fen: 500 })
+    // A later renewal is a purchase of its own.
+    expect(await pay(await request())).toMatchObject({ code: 1 })
+    expect((await detail(id)).endtime).toBe(7)
+  })
+
   it('lists the options with "不置顶" first', async () => {
     const top = (await post(app, '/api/index/top')).data
     expect(top[0]).toEqual({ id: 1, money: '0.00', day: '不置顶' })

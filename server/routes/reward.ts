@@ -5,7 +5,7 @@ import { endpoint } from '../http/endpoint'
 import { bucketKey, f } from '../http/fields'
 import { answer, Refusal } from '../http/reply'
 import { Throttle } from '../http/throttle'
-import { createPayment, registerPayable } from '../payments/payments'
+import { createPayment, registerPayable, thingOf } from '../payments/payments'
 import { chinaDay, parseDay } from '../reward/days'
 import { categories, parsePrice, PIN_PAYABLE, TASK_PAYABLE, Tasks, topOptions } from '../reward/tasks'
 
@@ -158,6 +158,8 @@ export default async function rewardRoutes(app: FastifyInstance): Promise<void> 
       amountFen: order.fen,
       payType: pay,
       subject: `悬赏置顶 ${task.reward_number}`,
+      // Each request makes a renewal row of its own; a newer one for the task replaces an unpaid one.
+      thing: thingOf(`${PIN_PAYABLE}:task`, task.id, user.id),
     })
     return answer({ info }, { msg: '请支付' })
   })())

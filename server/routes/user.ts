@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { LoginUserinfo } from '../../src/api/user'
+import { deleteAccount } from '../accounts/deletion'
 import { captcha, newPassword, wechatAvatar, wechatId } from '../accounts/fields'
 import { checkLoginAllowed, clearLoginFailures, recordLoginFailure } from '../accounts/login-guard'
 import { hashPassword, needsRehash, verifyPassword } from '../accounts/passwords'
@@ -211,8 +212,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
   })
 
   endpoint(app, '/api/user/logouts', { auth: true, ok: '账号已注销', fields: {} }, ({ user }) => {
-    // Sessions go with the row (ON DELETE CASCADE); invitees keep their accounts, without inviter.
-    db.prepare('DELETE FROM users WHERE id = ?').run(user.id)
+    deleteAccount(ctx, user.id)
     return null
   })
 

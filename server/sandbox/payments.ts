@@ -12,7 +12,7 @@ import { registerConsoleSection } from './console'
 
 const checkTradeNo = f.text({ label: '支付单号', min: 1, max: 40 })
 
-const STATUS = { unpaid: '未支付', paid: '已支付', refunded: '已退款' } as const
+const STATUS = { unpaid: '未支付', superseded: '已被新支付单取代', paid: '已支付', refunded: '已退款' } as const
 
 /**
  * The sandbox payment provider. When the person confirms a payment (the app's sandbox payment
@@ -64,7 +64,7 @@ export default async function sandboxPayments(app: FastifyInstance): Promise<voi
     rows: (c) => latestPayments(c).map((p) => ({
       id: p.trade_no,
       cells: [p.trade_no, p.subject, (p.amount_fen / 100).toFixed(2), providerOf(p.pay_type) === 'wxpay' ? '微信支付' : '支付宝', STATUS[p.status]],
-      buttons: p.status === 'unpaid' ? [{ action: 'notify', label: '通知已支付' }] : [],
+      buttons: p.status === 'unpaid' || p.status === 'superseded' ? [{ action: 'notify', label: '通知已支付' }] : [],
     })),
     actions: {
       async notify(_c, tradeNo) {

@@ -7,7 +7,7 @@ export interface TeamMember {
   /** Picture address, empty when the member has none. */
   avatar: string
   nickname: string
-  /** The reward this member brought, a yuan text ("5.00", "0.00" until their first paid order). */
+  /** The reward this member brought, a yuan text ("5.00", "0.00" until their first finished order). */
   score: string
   /** Display text of the registration time. */
   createtime: string
