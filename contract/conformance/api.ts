@@ -15,8 +15,8 @@ export class Api {
   constructor(readonly base: string) {}
 
   /** One request; its answer as it came (no check of its form). */
-  async raw(path: string, fields: Fields = {}, token?: string): Promise<WireAnswer> {
-    return postForm(`${this.base}${path}`, fields, token)
+  async raw(path: string, fields: Fields = {}, token?: string, headers: Record<string, string> = {}): Promise<WireAnswer> {
+    return postForm(`${this.base}${path}`, fields, token, headers)
   }
 
   /**

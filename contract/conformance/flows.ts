@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { AddressRecord } from '../../src/api/address'
+import type { PayInfo } from '../../src/api/payments'
 import type { ServiceOffer } from '../../src/api/shop'
 import type { ServiceOrder, ServiceOrderDetail } from '../../src/api/order'
 import type { RewardCategory, RewardTask, RewardTaker } from '../../src/api/reward'
@@ -112,6 +113,15 @@ export async function addressFlow({ rec, api }: Deps, who: string, account: Acco
   })
 }
 
+/** The API server's route for the provider's signed payment notices. */
+export const PAY_NOTICE = '/api/pay/notify'
+
+/** A notice as a provider would send it for the payment's whole amount, with a signature made without the merchant key. */
+function forgedNotice(api: Api, info: PayInfo) {
+  const notice = { notice_id: `N${randomInt(1e9, 1e10)}forged`, trade_no: info.trade_no, total_fee: info.total_fee, timestamp: Math.floor(Date.now() / 1000) }
+  return api.raw(PAY_NOTICE, notice, undefined, { 'x-pay-signature': '0'.repeat(64) })
+}
+
 /** A service order: made, paid through the provider's notice, then cancelled with its refund. */
 export async function serviceOrderFlow(deps: Deps, account: Account, addressId: number): Promise<number> {
   const { rec, api, provider } = deps
@@ -139,6 +149,12 @@ export async function serviceOrderFlow(deps: Deps, account: Account, addressId: 
   await rec.step('order: the order stays unpaid until the provider confirms', async () => {
     const state = await orderState()
     if (state !== '1') fail(`status ${state} before any notice`)
+  })
+  await rec.step('order: a notice the provider did not sign is refused and pays nothing', async () => {
+    const answer = await forgedNotice(api, info)
+    if (answer.http === 200 && Number((answer.body as { code?: unknown } | undefined)?.code) === 1) fail(`answered code 1: ${answer.text.slice(0, 120)}`)
+    const state = await orderState()
+    if (state !== '1') fail(`status ${state} after a forged notice`)
   })
   await rec.step('order: the provider\'s notice makes the order paid ("2")', async () => {
     await provider.confirm(info)
