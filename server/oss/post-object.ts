@@ -7,6 +7,7 @@ import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { POLICY_MAX_SIZE } from '../../src/api/oss-policy'
 import { Refusal } from '../http/reply'
+import { dropWhenStalled } from '../http/stall'
 import { uploadLimit } from '../http/upload'
 import { bucketError, BucketRefusal } from './errors'
 import { ossKeys } from './keys'
@@ -74,13 +75,21 @@ export function registerPostObject(app: FastifyInstance, uploads: string): void 
     return undefined
   }
 
-  app.post('/', async (req, reply) => {
+  app.post('/', { config: { transfer: true } }, async (req, reply) => {
     if (!req.isMultipart()) return bucketError(reply, 400, 'InvalidArgument', 'The body of your POST request is not well-formed multipart/form-data.')
     const fields: Record<string, string> = {}
     let stored: { key: string; size: number } | undefined
     try {
       // Uploads share the stand-in's limit of uploads received at once with the picture endpoint.
-      stored = await uploadLimit(app.tolvane).run(() => receive(req, fields), () => req.raw.destroyed)
+      stored = await uploadLimit(app.tolvane).run(async () => {
+        // A video on a slow line may take many minutes; only one that stops moving is dropped.
+        const stopWatch = dropWhenStalled(req, app.tolvane.limits.uploadStallMs)
+        try {
+          return await receive(req, fields)
+        } finally {
+          stopWatch()
+        }
+      }, () => req.raw.destroyed)
     } catch (err) {
       if (err instanceof BucketRefusal) return bucketError(reply.header('connection', 'close'), err.http, err.code, err.message)
       if (err instanceof Refusal) return bucketError(reply.header('connection', 'close'), 503, 'ServiceUnavailable', 'Please reduce your request rate.')
