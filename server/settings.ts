@@ -25,6 +25,8 @@ export interface Limits {
    * of it arriving; one that keeps moving may take as long as it needs.
    */
   uploadStallMs: number
+  /** Milliseconds in which an upload's form must show its sender (login, signed policy) before the file. */
+  uploadFormMs: number
   /** Largest picture accepted or processed, in pixels (all frames together). */
   picturePixels: number
   /** Picture processing jobs at once (apart from password hashing). */
@@ -48,6 +50,7 @@ export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
   uploadBytes: 10 * 1024 * 1024,
   uploadsAtOnce: 4,
   uploadStallMs: 30_000,
+  uploadFormMs: 120_000,
   picturePixels: 40_000_000,
   pictureJobs: 2,
   pictureSeconds: 10,

@@ -6,24 +6,35 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /**
      * The route receives uploads: its body may take as long as it needs while bytes keep coming
-     * (it watches for a stall with `dropWhenStalled`), instead of the time limit of every other
+     * (it watches for a stall with `watchUpload`), instead of the time limit of every other
      * request's body.
      */
     transfer?: boolean
   }
 }
 
+export interface UploadWatch {
+  /** The sender has shown who it is (a login, a signed policy): from now on only a stall ends the upload. */
+  known(): void
+  /** The body is read: the watch ends. */
+  stop(): void
+}
+
 /**
- * Drops a request whose body has stopped coming: once `ms` pass without a byte read from its
- * connection, the connection is closed and the route sees its body cut short, as when the client
- * goes away. Returns the function that ends the watch, for when the body is read. Requests made
- * in-process (`inject`) have their whole body at hand and are not watched.
+ * Watches an upload's body as it arrives: once `stallMs` pass without a byte read from its
+ * connection, or `formMs` pass before the sender is `known()`, the connection is closed and the
+ * route sees its body cut short, as when the client goes away. A known sender's upload that
+ * keeps moving may take as long as it needs; an unknown one cannot hold a place among the
+ * uploads received at once by trickling its form. Requests made in-process (`inject`) have their
+ * whole body at hand and are not watched.
  */
-export function dropWhenStalled(req: FastifyRequest, ms: number): () => void {
+export function watchUpload(req: FastifyRequest, { stallMs, formMs }: { stallMs: number; formMs: number }): UploadWatch {
   const socket = req.raw.socket
-  if (!(socket instanceof Socket)) return () => {}
+  if (!(socket instanceof Socket)) return { known() {}, stop() {} }
+  let known = false
   let seen = socket.bytesRead
-  let quietSince = performance.now()
+  const started = performance.now()
+  let quietSince = started
   // Node's parser reads the socket itself, without 'data' events: the count of bytes read is
   // what shows that the body still moves.
   const timer = setInterval(() => {
@@ -31,15 +42,16 @@ export function dropWhenStalled(req: FastifyRequest, ms: number): () => void {
     if (socket.bytesRead !== seen) {
       seen = socket.bytesRead
       quietSince = now
-    } else if (now - quietSince >= ms) {
+    }
+    if (now - quietSince >= stallMs || (!known && now - started >= formMs)) {
       clearInterval(timer)
       socket.destroy()
     }
-  }, Math.max(10, Math.min(1000, ms / 10)))
+  }, Math.max(10, Math.min(1000, Math.min(stallMs, formMs) / 10)))
   timer.unref()
   const stop = () => clearInterval(timer)
   socket.once('close', stop)
-  return stop
+  return { known: () => void (known = true), stop }
 }
 
 /**

@@ -12,7 +12,7 @@ import { publicUrl, type ServerContext } from '../context'
 import { clientMistakeRefusal } from './errors'
 import type { Checked, Checker } from './fields'
 import { JobLimit } from './job-limit'
-import { dropWhenStalled } from './stall'
+import { watchUpload } from './stall'
 import { loginHook } from './endpoint'
 import { Answer, LOGIN_REQUIRED, Refusal, refusalReply, successReply } from './reply'
 
@@ -155,7 +155,8 @@ export function uploadLimit(ctx: ServerContext): JobLimit {
  *   field as soon as it arrives; a file that comes before any valid login is refused unread);
  * - only `limits.uploadsAtOnce` uploads are received at once, a few more wait, others are refused;
  * - the file streams to a temporary file, cut off and refused beyond the size limit; it may take
- *   as long as it needs while bytes keep coming, and is dropped after `limits.uploadStallMs` without;
+ *   as long as it needs while bytes keep coming, and is dropped after `limits.uploadStallMs` without
+ *   (and when the login has not come within `limits.uploadFormMs`);
  * - it must decode as a JPEG, PNG, GIF or WebP picture within the pixel limit.
  *
  * The handler gets the received picture and moves it into the bucket with `storePicture`
@@ -186,7 +187,7 @@ export function pictureUpload<S extends Record<string, Checker<unknown>>, T>(
         let user = req.tolvaneUser
         const raw: Record<string, string> = {}
         let file: { path: string; bytes: number } | undefined
-        const stopWatch = dropWhenStalled(req, ctx.limits.uploadStallMs)
+        const watch = watchUpload(req, { stallMs: ctx.limits.uploadStallMs, formMs: ctx.limits.uploadFormMs })
         try {
           for await (const part of req.parts({ limits: { fileSize: maxBytes } })) {
             if (part.type === 'field') {
@@ -197,6 +198,7 @@ export function pictureUpload<S extends Record<string, Checker<unknown>>, T>(
             }
             // Nobody logged in: the file is not read at all (the connection closes after the answer).
             if (!user) return closeWith(LOGIN_REQUIRED)
+            watch.known()
             if (part.fieldname !== 'file' || file) throw new Refusal('一次只能上传一张图片')
             temp = join(tempDir(ctx), `${randomBytes(12).toString('hex')}.part`)
             await pipeline(part.file, createWriteStream(temp, { flags: 'wx' }))
@@ -204,7 +206,7 @@ export function pictureUpload<S extends Record<string, Checker<unknown>>, T>(
             file = { path: temp, bytes: part.file.bytesRead }
           }
         } finally {
-          stopWatch()
+          watch.stop()
         }
         if (!user) return LOGIN_REQUIRED
         if (!file || file.bytes === 0) throw new Refusal('请选择图片')

@@ -7,7 +7,7 @@ import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { POLICY_MAX_SIZE } from '../../src/api/oss-policy'
 import { Refusal } from '../http/reply'
-import { dropWhenStalled } from '../http/stall'
+import { watchUpload, type UploadWatch } from '../http/stall'
 import { uploadLimit } from '../http/upload'
 import { bucketError, BucketRefusal } from './errors'
 import { ossKeys } from './keys'
@@ -41,7 +41,7 @@ export function registerPostObject(app: FastifyInstance, uploads: string): void 
   mkdirSync(incoming, { recursive: true })
 
   /** Reads the form's fields, checks the policy, stores the file; the stored key and size, if a file came. */
-  async function receive(req: FastifyRequest, fields: Record<string, string>): Promise<{ key: string; size: number } | undefined> {
+  async function receive(req: FastifyRequest, fields: Record<string, string>, watch: UploadWatch): Promise<{ key: string; size: number } | undefined> {
     const parts = req.parts({ limits: { fileSize: BUCKET_MAX_OBJECT + 1, files: 1, fields: MAX_FIELDS, fieldSize: 16384, parts: MAX_FIELDS + 1 } })
     for await (const part of parts) {
       if (part.type === 'field') {
@@ -60,6 +60,7 @@ export function registerPostObject(app: FastifyInstance, uploads: string): void 
         part.file.resume()
         throw new BucketRefusal(403, 'AccessDenied', 'The object key is not allowed.')
       }
+      watch.known()
       const temp = join(incoming, randomBytes(12).toString('hex'))
       const counted = { bytes: 0 }
       try {
@@ -83,11 +84,12 @@ export function registerPostObject(app: FastifyInstance, uploads: string): void 
       // Uploads share the stand-in's limit of uploads received at once with the picture endpoint.
       stored = await uploadLimit(app.tolvane).run(async () => {
         // A video on a slow line may take many minutes; only one that stops moving is dropped.
-        const stopWatch = dropWhenStalled(req, app.tolvane.limits.uploadStallMs)
+        const { uploadStallMs: stallMs, uploadFormMs: formMs } = app.tolvane.limits
+        const watch = watchUpload(req, { stallMs, formMs })
         try {
-          return await receive(req, fields)
+          return await receive(req, fields, watch)
         } finally {
-          stopWatch()
+          watch.stop()
         }
       }, () => req.raw.destroyed)
     } catch (err) {
