@@ -36,7 +36,8 @@ export interface HttpResponse {
 /**
  * Uploads and downloads have no time limit as a whole: a large video on a slow line may take many
  * minutes. One fails with "uploadFile:fail timeout" / "downloadFile:fail timeout" once no byte has
- * moved either way for this many milliseconds.
+ * moved either way for this many milliseconds (an upload's answer, once its last byte has been
+ * handed to the system, for twice as long).
  */
 export const STALL_TIMEOUT = 30000
 

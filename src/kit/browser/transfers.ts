@@ -17,24 +17,27 @@ function fileNameOf(url: string): string {
 /**
  * Ends `xhr` as timed out once nothing has moved for `ms`: no byte sent, no byte received, no
  * change of state. XMLHttpRequest's own `timeout` bounds the whole transfer, which a large file
- * on a slow line can never meet, so it stays off. `stalled()` tells an abort of this watch from
- * the caller's.
+ * on a slow line can never meet, so it stays off. Once an upload's last byte is handed to the
+ * system, the answer may take twice as long: the system may still be sending megabytes it has
+ * taken in (the browser reports what it hands over, not what has left the phone), and nothing
+ * shows them moving. `stalled()` tells an abort of this watch from the caller's.
  */
 function watchStall(xhr: XMLHttpRequest, ms: number): { stalled(): boolean } {
   let stalled = false
   let timer: ReturnType<typeof setTimeout> | undefined
-  const moved = () => {
+  const quietFor = (wait: number) => () => {
     clearTimeout(timer)
     timer = setTimeout(() => {
       stalled = true
       xhr.abort()
-    }, ms)
+    }, wait)
   }
-  const stop = () => clearTimeout(timer)
+  const moved = quietFor(ms)
   xhr.upload.addEventListener('progress', moved)
+  xhr.upload.addEventListener('load', quietFor(2 * ms))
   xhr.addEventListener('readystatechange', moved)
   xhr.addEventListener('progress', moved)
-  xhr.addEventListener('loadend', stop)
+  xhr.addEventListener('loadend', () => clearTimeout(timer))
   moved()
   return { stalled: () => stalled }
 }

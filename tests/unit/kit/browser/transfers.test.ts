@@ -36,9 +36,10 @@ class ScriptedXhr extends EventTarget {
     this.end('abort')
   }
 
-  /** The upload's body moved on to `loaded` bytes of `total`. */
+  /** The upload's body moved on to `loaded` bytes of `total`; at `total` it has all been handed over. */
   sent(loaded: number, total: number) {
     fire(this.upload, 'progress', { loaded, total, lengthComputable: true })
+    if (loaded === total) fire(this.upload, 'load')
   }
   /** The server answered with `status`; then `received` bytes of `total` came in. */
   headers(status: number) {
@@ -167,5 +168,28 @@ describe.each(kinds)('$kind', ({ op, start, move, finish }) => {
     task.abort()
     await vi.advanceTimersByTimeAsync(60_000)
     expect(settled()).toMatchObject({ error: { errMsg: `${op}:fail abort` } })
+  })
+})
+
+describe('an upload handed over whole', () => {
+  it('waits 60 s for the answer, as the system may still be sending what it took in', async () => {
+    const { xhr, settled } = await begin(upload({ url: 'http://app.test/oss', filePath: registerFile(new Blob(['mp4'])), name: 'file' }))
+    await vi.advanceTimersByTimeAsync(5_000)
+    xhr.sent(SIZE, SIZE)
+    await vi.advanceTimersByTimeAsync(59_999)
+    expect(settled()).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(settled()).toMatchObject({ error: { errMsg: 'uploadFile:fail timeout' } })
+  })
+
+  it('is back to 30 s once the answer has begun to come', async () => {
+    const { xhr, settled } = await begin(upload({ url: 'http://app.test/oss', filePath: registerFile(new Blob(['mp4'])), name: 'file' }))
+    xhr.sent(SIZE, SIZE)
+    await vi.advanceTimersByTimeAsync(50_000)
+    xhr.headers(200)
+    await vi.advanceTimersByTimeAsync(29_999)
+    expect(settled()).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(settled()).toMatchObject({ error: { errMsg: 'uploadFile:fail timeout' } })
   })
 })
