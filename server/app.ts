@@ -12,6 +12,7 @@ import docsRoutes from './docs'
 import downloadRoutes from './download'
 import { answerClientError, installErrorHandler } from './http/errors'
 import { JobLimit } from './http/job-limit'
+import { limitBodyTime } from './http/stall'
 import mapRoutes from './map'
 import ossRoutes from './oss'
 import apiRoutes from './routes'
@@ -64,7 +65,11 @@ export const DEMO_SERVICE_PHONE = '4008001234'
 /** Upload size limit of the picture endpoint; the multipart parser stops reading beyond it. */
 export const MAX_UPLOAD_BYTES = DEFAULT_LIMITS.uploadBytes
 
-/** How long a client may take to send its headers, its whole request, and to stay idle between requests. */
+/**
+ * How long a client may take to send its headers and the body of a request (uploads excepted:
+ * they are bounded by `limits.uploadStallMs` without bytes, not by their length), how long a
+ * connection may stay without a byte either way, and how long it is kept open between requests.
+ */
 export interface Timeouts {
   headersMs: number
   requestMs: number
@@ -106,12 +111,18 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     http: { connectionsCheckingInterval: Math.min(30_000, Math.ceil(timeouts.headersMs / 4)) },
     logger: opts.logStream ? { level, stream: opts.logStream } : opts.logger || opts.logRequests ? { level } : false,
     connectionTimeout: timeouts.idleMs,
-    requestTimeout: timeouts.requestMs,
+    // Node's bound on a whole request would cut a long upload: `limitBodyTime` puts it back on
+    // every route but the uploads.
+    requestTimeout: 0,
     keepAliveTimeout: timeouts.keepAliveMs,
     clientErrorHandler: answerClientError,
   })
   app.server.headersTimeout = timeouts.headersMs
   app.decorate('tolvane', ctx)
+  app.addHook('onRequest', (req, reply, done) => {
+    limitBodyTime(req, reply, timeouts.requestMs)
+    done()
+  })
   app.addHook('onClose', async () => ctx.db.close())
   if (opts.publicBase === undefined) {
     // Nothing configured: the address the server listens on, never what a request's Host claims.

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -42,6 +42,16 @@ describe('invitation QR pictures', () => {
     expect(await readQr(picture.rawPayload)).toBe(`${reply.data.code.split('/oss/')[0]}${page}?id=${DEMO_USER.inviteCode}`)
     // The same link is the same picture.
     expect((await post(app, path, { type: 2 }, token)).data.code).toBe(reply.data.code)
+  })
+
+  it.each(['/api/user/qrcode', '/api/user/qrcodes'])('%s answers 20 parallel first calls alike, with one whole picture', async (path) => {
+    const replies = await Promise.all(Array.from({ length: 20 }, () => post(app, path, { type: 2 }, token)))
+    expect(replies.map((r) => r.code)).toEqual(Array(20).fill(1))
+    expect(new Set(replies.map((r) => r.data.code)).size).toBe(1)
+    const picture = await app.inject({ method: 'GET', url: new URL(replies[0].data.code).pathname })
+    expect(await readQr(picture.rawPayload)).toMatch(/\/invite\/index2?\.html\?id=/)
+    // Nothing half-made is left beside the picture.
+    expect(readdirSync(join(ossDir, 'uploads', 'qrcode'))).toHaveLength(1)
   })
 
   it('gives the two links pictures of their own', async () => {
