@@ -8,7 +8,8 @@
  * 3. the password guesses one account is allowed per minute (first minute, and over an hour);
  * 4. the server's memory growth under 100 anonymous 10 MB uploads at once;
  * 5. the home lists' requests per second, beside a bare Fastify server's, same machine, same run;
- * 6. the latency of a static file while 50 logins run, beside the latency at rest.
+ * 6. the latency of a static file while 50 logins run, beside the latency at rest;
+ * 7. upload policies granted for, and planted objects served as, active content (`uploads.ts`).
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -20,6 +21,7 @@ import sharp from 'sharp'
 import { precompressDir } from '../../build/precompress'
 import { DEMO_USER } from '../../server/db/seed'
 import { fakeClock, post, testServer } from '../../server/test-support'
+import { activeContentRefused } from './uploads'
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url))
 const TICKS_PER_SECOND = 100
@@ -261,6 +263,7 @@ try {
   figures.push(['4. memory growth under 100 anonymous 10 MB uploads', await anonymousUploads(server)])
   figures.push(['5. home lists, requests per second', await homeThroughput(server)])
   figures.push(['6. static-file latency while 50 logins run', await staticWhileLogins(server)])
+  figures.push(await activeContentRefused())
   await stop(server)
   for (const [name, value] of figures) console.log(`${name}: ${value}`)
 } finally {
