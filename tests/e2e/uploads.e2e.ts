@@ -11,7 +11,7 @@ import type { Browser, BrowserContext } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { buildServer } from '../../server/app'
 import { DEMO_USER } from '../../server/db/seed'
-import { expectAccessible, launchBrowser, newPhone, screenshot, top } from './support'
+import { expectAccessible, launchBrowser, newPhone, settledScreenshot, top } from './support'
 
 let browser: Browser
 let server: FastifyInstance
@@ -74,8 +74,11 @@ describe('uploads that could run', () => {
     const chooser = page.waitForEvent('filechooser')
     await publish.getByRole('button', { name: '选择视频' }).click()
     await (await chooser).setFiles({ name: 'page.html', mimeType: 'text/html', buffer: Buffer.from(`<script>${STEAL}</script>`) })
-    await expect.poll(() => page.locator('.kit-toast').last().textContent()).toBe(NOT_A_VIDEO)
-    await screenshot(page, 'uploads-page-refused')
+    const toast = page.locator('.kit-toast').last()
+    await expect.poll(() => toast.textContent()).toBe(NOT_A_VIDEO)
+    // Readable: white on the toast's dark ground, even as the first toast this page shows.
+    expect(await toast.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0.7)')
+    await settledScreenshot(page, 'uploads-page-refused')
     await expectAccessible(page)
     // The tile still shows the picker's own picture: nothing was uploaded.
     expect(await publish.getByRole('button', { name: '选择视频' }).locator('img').getAttribute('src')).toMatch(/sc_sp\.png$/)
