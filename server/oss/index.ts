@@ -30,7 +30,7 @@ export { objectFile } from './object-file'
  */
 
 /** On every answer of the bucket: a document opened from here has no origin and runs nothing. */
-export const BUCKET_HEADERS = {
+const BUCKET_HEADERS = {
   'Content-Security-Policy': "sandbox; default-src 'none'",
   'X-Content-Type-Options': 'nosniff',
 } as const

@@ -17,8 +17,8 @@ export const COMMENT_MAX = 200
 export const TITLE_MAX = 100
 /** Upload policies one user may ask for in an hour. */
 export const GRANTS_PER_HOUR = 60
-/** The bucket serves what it knows as media only; a page or a script under a video's key never gets there. */
-export const NOT_A_VIDEO = `只能上传视频文件（${VIDEO_EXTENSION_LIST}）`
+/** The refusal of any other key: a page or a script must not get into the bucket under a name of its own. */
+const NOT_A_VIDEO = `只能上传视频文件（${VIDEO_EXTENSION_LIST}）`
 
 const page = f.optional(f.int({ label: '页码', min: 1, max: 100000 }), 1)
 const pageSize = f.optional(f.int({ label: '每页条数', min: 1, max: 50 }), 50)
