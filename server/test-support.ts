@@ -135,3 +135,8 @@ export function multipartForm(parts: FormPart[]) {
     payload: Buffer.concat([...chunks, `--${boundary}--\r\n`].map((c) => (typeof c === 'string' ? Buffer.from(c) : c))),
   }
 }
+
+/** A Content-Security-Policy header as its directives and their sources. */
+export function cspDirectives(header: unknown): Map<string, string[]> {
+  return new Map(String(header ?? '').split(';').map((d) => d.trim().split(/\s+/)).filter((d) => d[0]).map(([name, ...sources]) => [name!, sources]))
+}

@@ -73,6 +73,7 @@ describe('bucket address checkers', () => {
     ['the bucket path', '/uploads/20250106/ab12.png'],
     ['the path under the bucket prefix', '/oss/uploads/20250106/ab12.jpg'],
     ['the whole address on the public base', 'https://tolvane.example/oss/uploads/catalogue/offer-1.jpg'],
+    ['a picture whose extension is in capitals', '/uploads/20250106/ab12.PNG'],
     ['nothing', ''],
   ])('accepts %s', (_, address) => {
     expect(avatar(address)).toBe(address)
@@ -85,6 +86,8 @@ describe('bucket address checkers', () => {
     ['a key that climbs out', '/uploads/../secret.png'],
     ['a hidden folder', '/uploads/.processed/a.png'],
     ['a file that is no picture', '/uploads/20250106/a.svg'],
+    ...['html', 'htm', 'js', 'xml', 'json', 'png.html'].map((ext) => [`a .${ext} file`, `/uploads/20250106/a.${ext}`]),
+    ['a video', '/uploads/20250106/17361288000001111.mp4'],
     ['a path outside the uploads', '/oss/secret.png'],
     ['an address with a query', '/uploads/a.png?x=1'],
   ])('refuses %s', (_, address) => {

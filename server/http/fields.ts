@@ -1,4 +1,5 @@
 import type { ServerContext } from '../context'
+import { PICTURE_TYPES } from '../oss/media-types'
 import { Refusal } from './reply'
 
 /**
@@ -127,8 +128,8 @@ function optional<T>(check: Checker<T>, fallback?: T): Checker<T | undefined> {
   return (raw) => (isAbsent(raw) ? fallback : check(raw))
 }
 
-/** Extensions of the pictures the bucket keeps. */
-const PICTURE_EXTENSIONS = ['jpg', 'jpeg', 'png', 'gif', 'webp'] as const
+/** Extensions of the pictures the bucket keeps and serves as pictures: never a page, an SVG or a script. */
+const PICTURE_EXTENSIONS = Object.keys(PICTURE_TYPES)
 /** An object key of the bucket: plain segments, none starting with "." (see `oss/index.ts`). */
 const OBJECT_KEY = /^uploads(?:\/[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}){1,6}$/
 

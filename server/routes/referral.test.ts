@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -6,7 +7,7 @@ import jsQR from 'jsqr'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_USER } from '../db/seed'
-import { logIn, post, testServer } from '../test-support'
+import { cspDirectives, logIn, post, testServer } from '../test-support'
 
 /** What a phone's camera would read off the picture. */
 async function readQr(png: Buffer): Promise<string | undefined> {
@@ -83,6 +84,16 @@ describe('invitation landing pages', () => {
     expect(res.body).toContain('邀请码无效')
     expect(res.body).toContain('href="/#/pages/login/regsiter?invoiceCode="')
     expect(res.body).not.toContain('<script')
+  })
+
+  it.each(['/invite/index2.html?id=TVDEMO', '/invite/index.html?id=TVDEMO'])('sends %s under a policy that runs no script, allows only its own style and forbids framing', async (url) => {
+    const res = await page(url)
+    const policy = cspDirectives(res.headers['content-security-policy'])
+    expect(policy.get('default-src')).toEqual(["'none'"])
+    expect(policy.has('script-src')).toBe(false)
+    expect(policy.get('frame-ancestors')).toEqual(["'none'"])
+    const style = /<style>([\s\S]*)<\/style>/.exec(res.body)![1]!
+    expect(policy.get('style-src')).toEqual([`'sha256-${createHash('sha256').update(style).digest('base64')}'`])
   })
 
   it('escapes the inviter\'s nickname', async () => {
