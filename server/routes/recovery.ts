@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import type { Checker } from '../http/fields'
 import { endpoint } from '../http/endpoint'
-import { f } from '../http/fields'
+import { documented, f, fieldDoc, type Checker } from '../http/fields'
 import { Refusal } from '../http/reply'
 import {
   MAX_BOOKING_PICTURES, askCancellation, bookPickup, cancelOrder, orderDetail, recoveryCatalogue, userOrders,
@@ -11,10 +10,11 @@ const MAX_ID = 2_147_483_647
 
 /** A field that must be given, refused with `msg` when it is not (the booking form's own words). */
 function required<T>(check: Checker<T>, msg: string): Checker<T> {
-  return (raw) => {
+  const inner = fieldDoc(check)
+  return documented((raw) => {
     if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) throw new Refusal(msg)
     return check(raw)
-  }
+  }, { schema: { ...inner?.schema, ...(inner?.schema.type === 'string' ? { minLength: 1 } : {}) }, required: true })
 }
 
 const orderId = f.int({ label: '订单', min: 1, max: MAX_ID })

@@ -89,3 +89,8 @@ export interface PictureUpload {
   /** The whole address of the stored picture. */
   fullurl: string
 }
+
+/** The picture upload's reply `data` beside the catalogue's (it is no form-encoded endpoint, so `net` is not typed with it). */
+export interface PictureUploadEndpoints {
+  '/addons/alioss/index/upload': Endpoint<Record<string, never>, PictureUpload>
+}
