@@ -202,11 +202,15 @@ export function buildContract({ routes, catalogue, version }: ContractInput): Js
   for (const id of catalogue.replies.keys()) if (!served.has(id)) problems.push(`${id} is typed in the catalogue but no route serves it`)
   if (problems.length > 0) throw new Error(`the contract cannot be made:\n- ${problems.join('\n- ')}`)
 
+  const allPaths = sorted({ ...paths, ...bucketPaths() })
+  const tags = new Set(Object.values(allPaths).flatMap((item) => Object.values(item)).flatMap((op) => (isObject(op) && Array.isArray(op.tags) ? op.tags : [])))
   return {
     openapi: '3.1.0',
     info: { title: 'Tolvane API server', version, description: DESCRIPTION },
     servers: [{ url: '/', description: 'The API server (`VITE_API_BASE`); the stand-in serves it on its own origin.' }],
-    paths: sorted({ ...paths, ...bucketPaths() }),
+    // The catalogue's domains in alphabetical order, so the reference page lists them so.
+    tags: [...tags].map(String).sort().map((name) => ({ name })),
+    paths: allPaths,
     components: {
       schemas: sorted({ ...withoutEnvelope(catalogue.components), Refusal: refusalSchema(envelope) }),
       securitySchemes: routes.components?.securitySchemes ?? {},
