@@ -13,7 +13,10 @@ export interface PayInfo {
   subject: string
   /** The amount in fen. */
   total_fee: number
-  /** The same amount in yuan, a decimal text ("180.00"). */
+  /**
+   * The same amount in yuan, a decimal text ("180.00").
+   * @pattern ^\d+\.\d{2}$
+   */
   amount: string
   /** "wxpay" or "alipay", as the payment code chose. */
   provider: 'wxpay' | 'alipay'

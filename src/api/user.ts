@@ -10,7 +10,10 @@ export interface UserRecord {
   is_type: number
   /** Empty when WeChat is not bound. */
   unionid: string
-  /** Withdrawable balance, a decimal text. */
+  /**
+   * Withdrawable balance, a decimal text.
+   * @pattern ^\d+\.\d{2}$
+   */
   money: string
   /**
    * The profile page's choice index, saved and loaded as it is: 0 "男", 1 "女", -1 (or anything
