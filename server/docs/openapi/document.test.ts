@@ -86,6 +86,16 @@ describe('the contract document', () => {
     expect(Object.keys(build().components.schemas)).toEqual(['Refusal', 'UserRecord'])
   })
 
+  it('still lists an API route made without a contract schema, marked as not described', () => {
+    const r = routes()
+    r.undescribed = ['POST /api/pay/notify', 'POST /api/shop/index']
+    delete r.paths['/api/shop/index']
+    const doc = build(r)
+    expect(doc.paths['/api/pay/notify'].post).toMatchObject({ operationId: '/api/pay/notify', 'x-undescribed': true, tags: ['Undescribed'] })
+    // Typed in the catalogue: its reply is still described.
+    expect(replyValidator(doc, '/api/shop/index')({ code: 1, msg: '', data: [1] })).toBe(true)
+  })
+
   it.each([
     ['a served endpoint the catalogue does not type', (r: RouteDocument) => {
       r.paths['/api/x'] = { post: { operationId: '/api/x', requestBody: form({}) } }

@@ -12,6 +12,8 @@ import type { CatalogueContract, JsonSchema } from './json-schema'
 export interface RouteDocument {
   paths: Record<string, Record<string, JsonSchema>>
   components?: { securitySchemes?: Record<string, JsonSchema> }
+  /** API server routes that carry no contract schema, as "METHOD /path" ("POST,GET /path" for several). */
+  undescribed?: string[]
 }
 
 export interface ContractInput {
@@ -108,6 +110,14 @@ export function refusalSchema(envelope: JsonSchema): JsonSchema {
   }
 }
 
+/** The one response of an endpoint: its success or a refusal. */
+function replyResponse(envelope: JsonSchema, data: JsonSchema, msg: unknown): JsonSchema {
+  return {
+    description: 'A success with this endpoint\'s `data`, or a refusal; always HTTP 200.',
+    content: { 'application/json': { schema: { oneOf: [successSchema(envelope, data, msg), { $ref: REFUSAL_REF }] } } },
+  }
+}
+
 function bodySchema(op: JsonSchema): JsonSchema | undefined {
   const content = isObject(op.requestBody) && isObject(op.requestBody.content) ? op.requestBody.content : {}
   const media = Object.values(content)[0]
@@ -190,12 +200,23 @@ export function buildContract({ routes, catalogue, version }: ContractInput): Js
         tags: [reply.domain],
         ...(reply.description ? { description: reply.description } : {}),
         ...(isObject(op.requestBody) ? { requestBody: { ...op.requestBody, required: hasRequired } } : {}),
-        responses: {
-          '200': {
-            description: 'A success with this endpoint\'s `data`, or a refusal; always HTTP 200.',
-            content: { 'application/json': { schema: { oneOf: [successSchema(envelope, reply.data, op['x-success-msg']), { $ref: REFUSAL_REF }] } } },
-          },
-        },
+        responses: { '200': replyResponse(envelope, reply.data, op['x-success-msg']) },
+      }
+    }
+  }
+  // A route made without the endpoint helpers still shows, marked, so that nothing served is missing.
+  for (const route of routes.undescribed ?? []) {
+    const [methods = '', path = ''] = route.split(' ')
+    served.add(path)
+    const reply = catalogue.replies.get(path)
+    for (const method of methods.split(',')) {
+      paths[path] ??= {}
+      paths[path][method.toLowerCase()] = {
+        operationId: method === 'POST' ? path : `${method} ${path}`,
+        tags: ['Undescribed'],
+        'x-undescribed': true,
+        description: 'Served without a contract schema (a route not made with `endpoint()` or `documentationOnly`): its fields are not described here.',
+        responses: { '200': reply ? replyResponse(envelope, reply.data, undefined) : { description: 'Not described.' } },
       }
     }
   }
