@@ -47,9 +47,9 @@ export function documentationOnly(schema: ContractSchema) {
   return { schema, validatorCompiler: () => () => true, serializerCompiler: () => JSON.stringify }
 }
 
-/** The JSON Schema of a form's fields from their checkers; a checker nobody described is marked for the contract's generator to refuse. */
+/** The JSON Schema of a form's fields from their checkers; a checker nobody described is marked so (the contract's test lists them). */
 export function fieldsSchema(fields: Record<string, Checker<unknown>>, extra: Record<string, { schema: JsonSchema; required: boolean }> = {}): JsonSchema {
-  const docs = { ...Object.fromEntries(Object.entries(fields).map(([name, check]) => [name, fieldDoc(check) ?? { schema: { 'x-undocumented': true }, required: false }])), ...extra }
+  const docs = { ...Object.fromEntries(Object.entries(fields).map(([name, check]) => [name, fieldDoc(check) ?? { schema: { 'x-undocumented': true, description: 'Not described: its checker carries no schema.' }, required: false }])), ...extra }
   const required = Object.keys(docs).filter((name) => docs[name]!.required)
   return {
     type: 'object',

@@ -10,6 +10,7 @@ import { LOGIN_REQUIRED } from '../../http/reply'
 import sharp from 'sharp'
 import { logIn, multipartForm, post, testServer, type FormPart } from '../../test-support'
 import { CONTRACT_FILE, generateContract } from '.'
+import { undocumentedFields } from './document'
 import { REFERENCE_CSP } from '../reference'
 
 type Operation = { operationId: string; security?: unknown; requestBody?: { content: Record<string, { schema: { required?: string[] } }> } }
@@ -52,6 +53,10 @@ describe('the API contract', () => {
   it('is a valid OpenAPI 3.1 document', async () => {
     expect(doc).toMatchObject({ openapi: '3.1.0' })
     await expect(validateOpenApi(JSON.parse(text))).resolves.toMatchObject({ valid: true })
+  })
+
+  it('describes every field of every endpoint (a hand-written checker gets its schema with documented())', () => {
+    expect(undocumentedFields(doc as never)).toEqual([])
   })
 
   it('names every operation by its path', () => {

@@ -1,7 +1,7 @@
 import { Ajv2020 } from 'ajv/dist/2020'
 import { describe, expect, it } from 'vitest'
 import { LOGIN_REQUIRED } from '../../http/reply'
-import { buildContract, type RouteDocument } from './document'
+import { buildContract, undocumentedFields, type RouteDocument } from './document'
 import type { CatalogueContract, JsonSchema } from './json-schema'
 
 const ENVELOPE: JsonSchema = {
@@ -96,13 +96,16 @@ describe('the contract document', () => {
     expect(replyValidator(doc, '/api/shop/index')({ code: 1, msg: '', data: [1] })).toBe(true)
   })
 
+  it('lists the fields whose checkers carry no schema', () => {
+    const r = routes()
+    r.paths['/api/shop/index']!.post = { operationId: '/api/shop/index', requestBody: form({ page: { 'x-undocumented': true }, size: { type: 'integer' } }) }
+    expect([undocumentedFields(build()), undocumentedFields(build(r))]).toEqual([[], ['/api/shop/index: page']])
+  })
+
   it.each([
     ['a served endpoint the catalogue does not type', (r: RouteDocument) => {
       r.paths['/api/x'] = { post: { operationId: '/api/x', requestBody: form({}) } }
     }, /\/api\/x is served but the catalogue/],
-    ['a field whose checker nobody described', (r: RouteDocument) => {
-      r.paths['/api/shop/index']!.post = { operationId: '/api/shop/index', requestBody: form({ page: { 'x-undocumented': true } }) }
-    }, /checkers of page carry no schema/],
     ['a typed endpoint no route serves', (r: RouteDocument) => {
       delete r.paths['/api/shop/index']
     }, /\/api\/shop\/index is typed in the catalogue but no route serves it/],

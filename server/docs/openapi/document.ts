@@ -190,9 +190,6 @@ export function buildContract({ routes, catalogue, version }: ContractInput): Js
         continue
       }
       const body = bodySchema(op)
-      const undocumented = Object.entries(isObject(body?.properties) ? body.properties : {})
-        .filter(([, schema]) => isObject(schema) && schema['x-undocumented'] === true).map(([name]) => name)
-      if (undocumented.length > 0) problems.push(`${id}: the checkers of ${undocumented.join(', ')} carry no schema (wrap them with documented())`)
       const hasRequired = Array.isArray(body?.required) && body.required.length > 0
       paths[path] ??= {}
       paths[path][method] = {
@@ -237,6 +234,23 @@ export function buildContract({ routes, catalogue, version }: ContractInput): Js
       securitySchemes: routes.components?.securitySchemes ?? {},
     },
   }
+}
+
+/**
+ * The fields whose checkers carry no schema ("/api/x: name"), listed in the document with
+ * `x-undocumented` only; a hand-written checker gets one with `documented()`.
+ */
+export function undocumentedFields(doc: JsonSchema): string[] {
+  const found: string[] = []
+  for (const item of Object.values(doc.paths as Record<string, Record<string, JsonSchema>>)) {
+    for (const op of Object.values(item)) {
+      const body = isObject(op) ? bodySchema(op) : undefined
+      for (const [name, schema] of Object.entries(isObject(body?.properties) ? body.properties : {})) {
+        if (isObject(schema) && schema['x-undocumented'] === true) found.push(`${String(op.operationId)}: ${name}`)
+      }
+    }
+  }
+  return found
 }
 
 /** The document as committed: two-space JSON with a final line break. */
