@@ -56,7 +56,7 @@ describe('the API contract', () => {
   })
 
   it('describes every field of every endpoint (a hand-written checker gets its schema with documented())', () => {
-    expect(undocumentedFields(doc as never)).toEqual([])
+    expect(undocumentedFields(JSON.parse(text))).toEqual([])
   })
 
   it('names every operation by its path', () => {
@@ -123,7 +123,6 @@ describe('the API contract', () => {
     expect(misfits).toEqual([])
     expect(successes).toBeGreaterThan(20)
   })
-
 })
 
 describe('the contract on the stand-in', () => {

@@ -46,30 +46,27 @@ function isObject(value: unknown): value is JsonSchema {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-/** The reply record's schema, with the reference through the alias resolved. */
-function envelopeOf(components: Record<string, JsonSchema>): JsonSchema {
-  let schema = components[ENVELOPE]
-  const seen = new Set<string>()
-  while (schema && typeof schema.$ref === 'string') {
-    const name = schema.$ref.slice('#/components/schemas/'.length)
-    if (seen.has(name)) break
-    seen.add(name)
-    schema = components[name]
+/** The names from the reply record's alias to the record itself, following each reference. */
+function envelopeChain(components: Record<string, JsonSchema>): string[] {
+  const chain = [ENVELOPE]
+  for (let ref = components[ENVELOPE]?.$ref; typeof ref === 'string'; ref = components[chain.at(-1)!]?.$ref) {
+    const name = ref.slice('#/components/schemas/'.length)
+    if (chain.includes(name)) break
+    chain.push(name)
   }
+  return chain
+}
+
+/** The reply record's schema. */
+function envelopeOf(components: Record<string, JsonSchema>): JsonSchema {
+  const schema = components[envelopeChain(components).at(-1)!]
   if (!schema || !isObject(schema.properties)) throw new Error(`the catalogue has no reply record (${ENVELOPE})`)
   return schema
 }
 
-/** Drops the envelope's own entries from the components (it lives on inside `Refusal` and each success). */
+/** Drops the reply record's entries from the components (it lives on inside `Refusal` and each success). */
 function withoutEnvelope(components: Record<string, JsonSchema>): Record<string, JsonSchema> {
-  const drop = new Set([ENVELOPE])
-  let ref = components[ENVELOPE]?.$ref
-  while (typeof ref === 'string') {
-    const name = ref.slice('#/components/schemas/'.length)
-    if (drop.has(name)) break
-    drop.add(name)
-    ref = components[name]?.$ref
-  }
+  const drop = new Set(envelopeChain(components))
   return Object.fromEntries(Object.entries(components).filter(([name]) => !drop.has(name)))
 }
 
