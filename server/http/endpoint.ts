@@ -3,7 +3,7 @@ import type { EndpointPath, EndpointReq, EndpointRes } from '../../src/api/catal
 import type { ApiReply } from '../../src/api/reply'
 import { findSessionUser } from '../accounts/sessions'
 import type { UserRow } from '../accounts/users'
-import { fieldDoc, type Checked, type Checker, type JsonSchema } from './fields'
+import { fieldDoc, type Checked, type Checker, type FieldDoc, type JsonSchema } from './fields'
 import { Answer, LOGIN_REQUIRED, Refusal, refusalReply, successReply } from './reply'
 
 /** A checker for every field the catalogue lists for the endpoint, and for nothing else. */
@@ -48,8 +48,12 @@ export function documentationOnly(schema: ContractSchema) {
 }
 
 /** The JSON Schema of a form's fields from their checkers; a checker nobody described is marked so (the contract's test lists them). */
-export function fieldsSchema(fields: Record<string, Checker<unknown>>, extra: Record<string, { schema: JsonSchema; required: boolean }> = {}): JsonSchema {
-  const docs = { ...Object.fromEntries(Object.entries(fields).map(([name, check]) => [name, fieldDoc(check) ?? { schema: { 'x-undocumented': true, description: 'Not described: its checker carries no schema.' }, required: false }])), ...extra }
+export function fieldsSchema(fields: Record<string, Checker<unknown>>, extra: Record<string, FieldDoc> = {}): JsonSchema {
+  const undescribed: FieldDoc = { schema: { 'x-undocumented': true, description: 'Not described: its checker carries no schema.' }, required: false }
+  const docs: Record<string, FieldDoc> = {
+    ...Object.fromEntries(Object.entries(fields).map(([name, check]) => [name, fieldDoc(check) ?? undescribed])),
+    ...extra,
+  }
   const required = Object.keys(docs).filter((name) => docs[name]!.required)
   return {
     type: 'object',
