@@ -20,6 +20,7 @@ import sharp from 'sharp'
 import { precompressDir } from '../../build/precompress'
 import { DEMO_USER } from '../../server/db/seed'
 import { fakeClock, post, testServer } from '../../server/test-support'
+import { crossSiteConsolePosts } from './sandbox'
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url))
 const TICKS_PER_SECOND = 100
@@ -262,6 +263,7 @@ try {
   figures.push(['5. home lists, requests per second', await homeThroughput(server)])
   figures.push(['6. static-file latency while 50 logins run', await staticWhileLogins(server)])
   await stop(server)
+  figures.push(['7. cross-site console posts refused', await crossSiteConsolePosts(work)])
   for (const [name, value] of figures) console.log(`${name}: ${value}`)
 } finally {
   agent.destroy()

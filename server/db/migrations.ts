@@ -12,6 +12,8 @@ import { createServiceOrders } from './orders-schema'
 import { createVideos } from './video-schema'
 import { createNews } from './news-schema'
 import { createScoreStore } from './score-schema'
+import { createPayNotices } from './pay-notice-schema'
+import { createWechatGrants } from './wechat-schema'
 
 /**
  * Every schema change of the server, in the order it is applied. Append new entries at the end
@@ -35,4 +37,6 @@ export const migrations: readonly Migration[] = [
   createAppRelease,
   createNews,
   createScoreStore,
+  createPayNotices,
+  createWechatGrants,
 ]

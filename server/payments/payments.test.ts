@@ -26,9 +26,9 @@ const pay = (refId: number, amountFen = 1800) =>
 const status = (tradeNo: string) => app.tolvane.db.prepare('SELECT status FROM payments WHERE trade_no = ?').pluck().get(tradeNo)
 
 describe('payments', () => {
-  it('hands out payment data naming the payment and its amount, with the sandbox notification address', () => {
+  it('hands out payment data naming the payment and its amount, with the notice address of the API server', () => {
     const info = pay(1)
-    expect(info).toMatchObject({ subject: '东西1', total_fee: 1800, amount: '18.00', provider: 'alipay', notify_url: 'http://127.0.0.1:8080/sandbox/payments/notify' })
+    expect(info).toMatchObject({ subject: '东西1', total_fee: 1800, amount: '18.00', provider: 'alipay', notify_url: 'http://127.0.0.1:8080/api/pay/notify' })
     expect(info.trade_no).toMatch(/^P\d{14}[0-9a-f]{10}$/)
     expect(pay(1).trade_no).not.toBe(info.trade_no)
   })
@@ -61,13 +61,13 @@ describe('payments', () => {
     expect(paidPayment(app.tolvane, 'thing', 4)).toBeUndefined()
   })
 
-  it('takes the sandbox provider\'s notification over HTTP', async () => {
+  it('is paid when the sandbox provider confirms it, through its signed notice', async () => {
     const info = pay(5, 250)
-    const wrong = await post(app, '/sandbox/payments/notify', { trade_no: info.trade_no, total_fee: 25 })
-    expect(wrong).toMatchObject({ code: 0, msg: '支付金额不符' })
-    expect(await post(app, '/sandbox/payments/notify', { trade_no: info.trade_no, total_fee: 250 })).toMatchObject({ code: 1, msg: '支付成功' })
-    expect(await post(app, '/sandbox/payments/notify', { trade_no: info.trade_no, total_fee: 250 })).toMatchObject({ code: 0, msg: '已经支付过了' })
-    expect(await post(app, '/sandbox/payments/notify', { trade_no: '', total_fee: 250 })).toMatchObject({ code: 0, msg: '请填写支付单号' })
+    expect(await post(app, '/sandbox/payments/confirm', { trade_no: info.trade_no })).toMatchObject({ code: 1, msg: '支付成功', data: { outcome: 'paid' } })
+    expect(status(info.trade_no)).toBe('paid')
+    expect(await post(app, '/sandbox/payments/confirm', { trade_no: info.trade_no })).toMatchObject({ code: 0, msg: '已经支付过了' })
+    expect(await post(app, '/sandbox/payments/confirm', { trade_no: 'P000' })).toMatchObject({ code: 0, msg: '支付单不存在' })
+    expect(await post(app, '/sandbox/payments/confirm', { trade_no: '' })).toMatchObject({ code: 0, msg: '请填写支付单号' })
   })
 
   it('refuses a second registration of a kind and payment data for an unknown kind', () => {

@@ -63,9 +63,12 @@ export function providerOf(payType: number): PayInfo['provider'] {
   return payType === 1 ? 'wxpay' : 'alipay'
 }
 
-/** The sandbox provider's notification address, on the server's public base address. */
+/** Where a payment provider posts its signed notice (`notice-route.ts`), sandbox or not. */
+export const PAY_NOTIFY_PATH = '/api/pay/notify'
+
+/** The notice address, on the server's public base address. */
 function notifyUrl(ctx: ServerContext, _req: FastifyRequest): string {
-  return ctx.sandbox ? publicUrl(ctx, '/sandbox/payments/notify') : ''
+  return publicUrl(ctx, PAY_NOTIFY_PATH)
 }
 
 function tradeNo(ctx: ServerContext): string {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { post, testServer, testUser } from '../test-support'
+import { post, signedNotice, testServer, testUser } from '../test-support'
 
 let app: FastifyInstance
 const ossDir = mkdtempSync(join(tmpdir(), 'tolvane-orders-'))
@@ -36,7 +36,7 @@ async function customer() {
   async function paidOrder(num = 3) {
     const number = await order(num)
     const { info } = (await call('/api/shop/pay', { order_number: number })).data
-    await post(app, '/sandbox/payments/notify', { trade_no: info.trade_no, total_fee: info.total_fee })
+    await post(app, '/sandbox/payments/confirm', { trade_no: info.trade_no })
     return idOf(number)
   }
   async function idOf(number: string): Promise<number> {
@@ -64,7 +64,7 @@ describe('service orders', () => {
     const pay = await c.call('/api/shop/pay', { order_number: created.data.order_number })
     expect(pay.data.info).toMatchObject({ total_fee: 18000, amount: '180.00', provider: 'alipay' })
     expect((await c.detail(id)).status).toBe('1')
-    const notify = await post(app, '/sandbox/payments/notify', { trade_no: pay.data.info.trade_no, total_fee: 18000 })
+    const notify = await post(app, '/sandbox/payments/confirm', { trade_no: pay.data.info.trade_no })
     expect(notify).toMatchObject({ code: 1 })
     expect((await c.detail(id)).status).toBe('2')
     expect(await c.call('/api/shop/pay', { order_number: created.data.order_number })).toMatchObject({ code: 0, msg: '订单已支付或已关闭，不能再支付' })
@@ -126,7 +126,7 @@ describe('service orders', () => {
     const paid = await c.paidOrder()
     const { info } = (await c.call('/api/shop/pay', { order_number: number })).data
     await c.call('/api/Wxpay/chrefund', { id: paid })
-    expect(await post(app, '/sandbox/payments/notify', { trade_no: info.trade_no, total_fee: info.total_fee - 1 })).toMatchObject({ code: 0 })
+    expect(await signedNotice(app, { tradeNo: info.trade_no, totalFee: info.total_fee - 1 })).toMatchObject({ code: 0 })
     expect((await c.detail(id)).status).toBe('1')
   })
 
@@ -168,7 +168,7 @@ describe('offer detail and contact fee', () => {
     const fee = await c.call('/api/shop/pays', { shop_id: 1, pay_type: 2, code: '' })
     expect(fee.data.info).toMatchObject({ total_fee: 500, provider: 'alipay' })
     expect((await c.call('/api/shop/shopdetails', { shop_id: 1 })).data.data).toMatchObject({ zhifu: 0, phone: '' })
-    await post(app, '/sandbox/payments/notify', { trade_no: fee.data.info.trade_no, total_fee: 500 })
+    await post(app, '/sandbox/payments/confirm', { trade_no: fee.data.info.trade_no })
     expect((await c.call('/api/shop/shopdetails', { shop_id: 1 })).data.data).toMatchObject({ zhifu: 1, phone: '13900000001' })
     expect(await c.call('/api/shop/pays', { shop_id: 1, pay_type: 1, code: '' })).toMatchObject({ code: 0, msg: '已获取联系方式，无需再次支付' })
     expect((await post(app, '/api/shop/shopdetails', { shop_id: 1 })).data.data.zhifu).toBe(0)

@@ -27,8 +27,7 @@ const task = (p: Person, overrides: Record<string, string | number> = {}) => ({
 })
 
 async function pay(info: { trade_no: string; total_fee: number }) {
-  const res = await app.inject({ method: 'POST', url: '/sandbox/payments/notify', payload: { trade_no: info.trade_no, total_fee: info.total_fee } })
-  return res.json()
+  return post(app, '/sandbox/payments/confirm', { trade_no: info.trade_no })
 }
 
 /** Publishes a task and pays it; answers its id. */
@@ -194,8 +193,8 @@ describe('withdrawals, cancellations and refunds', () => {
     expect((await post(app, '/api/reward/qingcancel', { id, reason: '家里人修好了' }, boss.token)).code).toBe(1)
     expect((await post(app, '/api/reward/rewarduser', { type: 3 }, boss.token)).data[0]).toMatchObject({ id, statustype: '6', reason: '家里人修好了' })
 
-    const res = await app.inject({ method: 'POST', url: `/sandbox/reward/${id}/${grant ? 'grant-cancel' : 'refuse-cancel'}`, payload: {} })
-    expect(res.statusCode).toBeLessThan(400)
+    const res = await post(app, `/sandbox/reward/${id}/${grant ? 'grant-cancel' : 'refuse-cancel'}`)
+    expect(res.http).toBeLessThan(400)
     expect(await state(id)).toBe(after)
     expect(app.tolvane.db.prepare('SELECT refund_fen FROM reward_tasks WHERE id = ?').get(id)).toEqual({ refund_fen: refund })
   })

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { findUserByMobile } from '../accounts/users'
 import { DEMO_USER } from '../db/seed'
-import { fakeClock, logIn, post, requestCode, testServer } from '../test-support'
+import { fakeClock, grantWechat, logIn, post, requestCode, testServer } from '../test-support'
 import { parseYuan } from '../wallet/money'
 import { rewardFirstPaidOrder } from '../wallet/referral'
 import { latestWithdrawals } from '../wallet/withdrawals'
@@ -65,6 +65,7 @@ describe('withdrawals', () => {
   })
 
   it('pays WeChat only to the openid bound to the account', async () => {
+    grantWechat(app, WECHAT)
     expect((await post(app, '/api/user/wxno', WECHAT, token)).code).toBe(1)
     expect(await post(app, '/api/Wxpay/tixian', { code: 'open-someone-else', price: '20', type: 2 }, token))
       .toMatchObject({ code: 0, msg: '只能提现到当前账号绑定的微信' })
@@ -85,7 +86,7 @@ describe('withdrawals', () => {
     await post(app, '/api/user/Withdrawal', { ...BANK, price: '20' }, token)
     await post(app, '/api/wxpay/adzad', { account_no: 'a@b.cn', real_amount: '30', account_type: '张三' }, token)
     const [alipay, bank] = latestWithdrawals(app.tolvane)
-    const act = (id: number, action: string) => app.inject({ method: 'POST', url: `/sandbox/withdrawals/${id}/${action}` }).then((r) => r.json())
+    const act = (id: number, action: string) => post(app, `/sandbox/withdrawals/${id}/${action}`)
     expect(await act(bank.id, 'pay')).toMatchObject({ code: 1 })
     expect(await act(alipay.id, 'reject')).toMatchObject({ code: 1 })
     expect(await act(alipay.id, 'pay')).toMatchObject({ code: 0, msg: '该提现已处理' })
@@ -139,7 +140,7 @@ describe('referral team and rewards', () => {
     async function payOrder() {
       const created = await call('/api/shop/order_goods', { goods_id: offerId, num: 1, sku_id: '', address_id: addressId, pay_type: 1 })
       const { info } = (await call('/api/shop/pay', { order_number: created.data.order_number })).data
-      expect(await post(app, '/sandbox/payments/notify', { trade_no: info.trade_no, total_fee: info.total_fee })).toMatchObject({ code: 1 })
+      expect(await post(app, '/sandbox/payments/confirm', { trade_no: info.trade_no })).toMatchObject({ code: 1 })
     }
     await call('/api/shop/order_goods', { goods_id: offerId, num: 1, sku_id: '', address_id: addressId, pay_type: 1 })
     expect(await balance()).toBe('128.80') // ordered, not paid

@@ -4,7 +4,8 @@ export type PayType = 1 | 2
 /**
  * The payment data an endpoint answers as `data.info`: the order information the payment bridge
  * takes. The app passes it through unchanged; the provider (the sandbox's payment sheet here)
- * shows the amount and reports the outcome to `notify_url`, never through the app.
+ * shows the amount, and the provider's server posts its signed notice to `notify_url`, never
+ * through the app.
  */
 export interface PayInfo {
   /** The payment's own number; the provider's notification names it. */
@@ -20,7 +21,7 @@ export interface PayInfo {
   amount: string
   /** "wxpay" or "alipay", as the payment code chose. */
   provider: 'wxpay' | 'alipay'
-  /** Where the provider sends its notification; empty when no provider is connected. */
+  /** Where the provider posts its signed notice: the API server's `/api/pay/notify`. */
   notify_url: string
 }
 

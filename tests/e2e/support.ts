@@ -103,11 +103,28 @@ export interface Reply<T = any> {
   data: T
 }
 
-/** Posts form fields to the stand-in as the app does, logged in when a token is given. */
+/**
+ * What the sandbox takes a change with (`/sandbox/...`): the stand-in's own origin and the console
+ * token of its current start, read as same-origin code reads it.
+ */
+export async function consoleHeaders(base = baseUrl()): Promise<Record<string, string>> {
+  const res = await fetch(`${base}/sandbox/console-token`)
+  const { token } = (await res.json()) as { token: string }
+  return { Origin: new URL(base).origin, 'X-Console-Token': token }
+}
+
+/**
+ * Posts form fields to the stand-in as the app does, logged in when a token is given; sandbox
+ * hooks as the console's own page posts them.
+ */
 export async function api<T = any>(path: string, fields: Record<string, string | number> = {}, token = ''): Promise<Reply<T>> {
   const res = await fetch(`${baseUrl()}${path}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', token },
+    headers: {
+      'Content-Type': 'application/x-www-form-urlencoded',
+      token,
+      ...(path.startsWith('/sandbox/') ? await consoleHeaders() : {}),
+    },
     body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
   })
   return res.json() as Promise<Reply<T>>

@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Browser, Page } from 'playwright-core'
 import { inject } from 'vitest'
 import { buildServer } from '../../server/app'
-import { expectAccessible, launchBrowser, newPhone, screenshot, topPath } from './support'
+import { consoleHeaders, expectAccessible, launchBrowser, newPhone, screenshot, topPath } from './support'
 
 let browser: Browser
 let server: FastifyInstance
@@ -32,7 +32,7 @@ afterAll(async () => {
 })
 
 async function offer(fields: Record<string, string>) {
-  const res = await fetch(`${base}/sandbox/release`, { method: 'POST', body: new URLSearchParams(fields) })
+  const res = await fetch(`${base}/sandbox/release`, { method: 'POST', headers: await consoleHeaders(base), body: new URLSearchParams(fields) })
   expect((await res.json()).code).toBe(1)
 }
 

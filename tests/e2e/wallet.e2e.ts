@@ -38,7 +38,7 @@ async function payFirstOrder(token: string) {
   const created = await api('/api/shop/order_goods', { goods_id: offers[0].id, num: 1, sku_id: '', address_id: address.id, pay_type: 1 }, token)
   expect(created.code, created.msg).toBe(1)
   const { info } = (await api('/api/shop/pay', { order_number: created.data.order_number }, token)).data
-  expect((await api('/sandbox/payments/notify', { trade_no: info.trade_no, total_fee: info.total_fee })).code).toBe(1)
+  expect((await api('/sandbox/payments/confirm', { trade_no: info.trade_no })).code).toBe(1)
 }
 
 describe('wallet, referral and merchant journeys', () => {
