@@ -38,6 +38,8 @@ export interface ContractSchema {
   operationId: string
   consumes: string[]
   body: JsonSchema
+  /** Request headers beyond the login's (a provider's signature). */
+  headers?: JsonSchema
   security?: Array<Record<string, string[]>>
   [extension: `x-${string}`]: unknown
 }

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PICTURE_UPLOAD_PATH } from '../../../src/api/user'
 import { LOGIN_REQUIRED } from '../../http/reply'
 import sharp from 'sharp'
-import { logIn, multipartForm, post, testServer, type FormPart } from '../../test-support'
+import { logIn, multipartForm, post, signedNotice, testServer, type FormPart } from '../../test-support'
 import { CONTRACT_FILE, generateContract } from '.'
 import { undocumentedFields } from './document'
 import { REFERENCE_CSP } from '../reference'
@@ -91,6 +91,19 @@ describe('the API contract', () => {
     const { http, ...reply } = await post(app, path, fields, token)
     const validate = replyValidator(path)
     expect([http, reply.code, validate(reply), validate.errors ?? []]).toEqual([200, 1, true, []])
+  })
+
+  it('describes the payment data and the replies to a provider\'s signed notice', async () => {
+    const offers = await post(app, '/api/shop/index', { type: 102, address: '临沂' }, token)
+    const pay = await post(app, '/api/shop/pays', { shop_id: offers.data[0].id, pay_type: 1, code: '' }, token)
+    const notice = { tradeNo: pay.data.info.trade_no, totalFee: pay.data.info.total_fee }
+    const settled = await signedNotice(app, notice)
+    const again = await signedNotice(app, notice)
+    const unsigned = await signedNotice(app, notice, '0'.repeat(64))
+    const [payReply, noticeReply] = [replyValidator('/api/shop/pays'), replyValidator('/api/pay/notify')]
+    expect([payReply(pay), settled.code, noticeReply(settled), again.code, noticeReply(again), unsigned.code, noticeReply(unsigned)])
+      .toEqual([true, 1, true, 0, true, 0, true])
+    expect(doc.paths['/api/pay/notify']!.post!.security).toBeUndefined()
   })
 
   it('describes the picture upload\'s reply and asks for its login', async () => {
