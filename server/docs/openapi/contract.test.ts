@@ -139,6 +139,15 @@ describe('the API contract', () => {
 })
 
 describe('the contract on the stand-in', () => {
+  // The route schemas only document: the checkers still decide, with their own Chinese messages.
+  it.each([
+    ['/api/user/login', { account: 'abc', password: 'x' }, '手机号格式不正确'],
+    ['/api/video/video', { page: 'x' }, '页码必须是整数'],
+    ['/api/reward/rewardlist', { type: 9 }, '悬赏类型不正确'],
+  ])('leaves refusing %s to its field checkers', async (path, fields, msg) => {
+    expect(await post(app, path, fields)).toMatchObject({ http: 200, code: 0, msg, data: null })
+  })
+
   it('serves the committed document at /docs/openapi.json', async () => {
     const res = await app.inject({ method: 'GET', url: '/docs/openapi.json' })
     expect(res.statusCode).toBe(200)
