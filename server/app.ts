@@ -57,6 +57,8 @@ export interface ServerOptions {
   wallet?: Partial<WalletSettings>
   /** The platform's service phone; default the demo number, '' for none. */
   servicePhone?: string
+  /** Runs before any route is added (the contract's generator collects the routes with it). */
+  beforeRoutes?: (app: FastifyInstance) => Promise<void>
 }
 
 export const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url))
@@ -141,6 +143,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   })
   if (opts.seed) await seed(ctx)
 
+  await opts.beforeRoutes?.(app)
   await app.register(apiRoutes)
   await app.register(ossRoutes, { prefix: '/oss' })
   await app.register(mapRoutes, { prefix: '/map' })

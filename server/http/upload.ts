@@ -12,8 +12,8 @@ import { publicUrl, type ServerContext } from '../context'
 import { clientMistakeRefusal } from './errors'
 import type { Checked, Checker } from './fields'
 import { JobLimit } from './job-limit'
+import { documentationOnly, fieldsSchema, loginHook, TOKEN_SECURITY, type ContractSchema } from './endpoint'
 import { watchUpload } from './stall'
-import { loginHook } from './endpoint'
 import { Answer, LOGIN_REQUIRED, Refusal, refusalReply, successReply } from './reply'
 
 export type PictureType = 'jpg' | 'png' | 'gif' | 'webp'
@@ -147,6 +147,20 @@ export function uploadLimit(ctx: ServerContext): JobLimit {
   return limit
 }
 
+/** The contract of a picture upload: its multipart form, the `token` field before the file, the file part last. */
+function uploadContract(path: string, opts: UploadOptions<Record<string, Checker<unknown>>>, maxBytes: number): ContractSchema {
+  return {
+    operationId: path,
+    consumes: ['multipart/form-data'],
+    body: fieldsSchema(opts.fields ?? {}, {
+      token: { schema: { type: 'string', description: 'The login, when the `token` header does not carry it; sent before the file.' }, required: false },
+      file: { schema: { type: 'string', contentMediaType: 'image/*', 'x-max-bytes': maxBytes, description: 'A JPEG, PNG, GIF or WebP picture, the last part.' }, required: true },
+    }),
+    security: TOKEN_SECURITY,
+    'x-success-msg': opts.ok ?? '上传成功',
+  }
+}
+
 /**
  * Declares a picture upload: a multipart form with the login token in the `token` field (or
  * header), optional further fields, and one file part `file`. Before anything is stored:
@@ -174,7 +188,7 @@ export function pictureUpload<S extends Record<string, Checker<unknown>>, T>(
   const specs = Object.entries((opts.fields ?? {}) as Record<string, Checker<unknown>>)
   prepareTempDir(tempDir(ctx))
 
-  app.post(path, { onRequest: loginHook(app, false), config: { transfer: true } }, async (req, reply): Promise<ApiReply<T | null>> => {
+  app.post(path, { onRequest: loginHook(app, false), config: { transfer: true }, ...documentationOnly(uploadContract(path, opts, maxBytes)) }, async (req, reply): Promise<ApiReply<T | null>> => {
     // The client has gone when its connection has (the request stream itself ends once read).
     const gone = () => req.socket?.destroyed === true
     let temp: string | undefined

@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import type { ApiReply } from '../../src/api/reply'
 import { unixSeconds, type ServerContext } from '../context'
 import { prepared } from '../db'
+import { documentationOnly, type ContractSchema } from '../http/endpoint'
 import { Refusal, refusalReply, successReply } from '../http/reply'
-import { SIGNATURE_HEADER, verifyNotice, type NoticeFault, type PaymentNotice } from './notice-signature'
+import { NOTICE_FIELDS, SIGNATURE_HEADER, SIGNATURE_PATTERN, verifyNotice, type NoticeFault, type PaymentNotice } from './notice-signature'
 import { PAY_NOTIFY_PATH, SETTLE_MESSAGES, settlePayment, type SettleOutcome } from './payments'
 import { payKey } from './pay-key'
 
@@ -37,6 +38,23 @@ function takeNotice(ctx: ServerContext, notice: PaymentNotice): NoticeReply {
   return outcome === 'paid' ? successReply({ outcome }, msg) : (refusalReply(new Refusal(msg, { data: { outcome } })) as NoticeReply)
 }
 
+/** The notice's form and signature header, for the published contract only. */
+const NOTICE_CONTRACT: ContractSchema = {
+  operationId: PAY_NOTIFY_PATH,
+  consumes: ['application/x-www-form-urlencoded'],
+  body: {
+    type: 'object',
+    properties: Object.fromEntries(Object.entries(NOTICE_FIELDS).map(([name, pattern]) => [name, { type: 'string', pattern: pattern.source }])),
+    required: Object.keys(NOTICE_FIELDS),
+  },
+  headers: {
+    type: 'object',
+    properties: { [SIGNATURE_HEADER]: { type: 'string', pattern: SIGNATURE_PATTERN.source, description: 'Hex HMAC-SHA256 of the exact body, keyed with the merchant key.' } },
+    required: [SIGNATURE_HEADER],
+  },
+  'x-success-msg': SETTLE_MESSAGES.paid,
+}
+
 /**
  * `POST /api/pay/notify`: the payment provider's notice that a payment went through, the only way
  * a payment becomes paid. It is taken only when signed with the merchant key (`notice-signature.ts`
@@ -51,7 +69,7 @@ export default async function payNoticeRoutes(app: FastifyInstance): Promise<voi
   app.removeContentTypeParser('application/x-www-form-urlencoded')
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer', bodyLimit: 4096 }, (_req, body, done) => done(null, body))
 
-  app.post(PAY_NOTIFY_PATH, async (req): Promise<NoticeReply> => {
+  app.post(PAY_NOTIFY_PATH, documentationOnly(NOTICE_CONTRACT), async (req): Promise<NoticeReply> => {
     const raw = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0)
     const signature = req.headers[SIGNATURE_HEADER]
     const checked = verifyNotice(payKey(), raw, typeof signature === 'string' ? signature : undefined, unixSeconds(ctx))

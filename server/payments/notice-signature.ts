@@ -22,6 +22,8 @@ import { createHmac, timingSafeEqual } from 'node:crypto'
 
 /** The request header that carries the signature (header names are matched without case). */
 export const SIGNATURE_HEADER = 'x-pay-signature'
+/** A signature as the header carries it: 64 hex digits. */
+export const SIGNATURE_PATTERN = /^[0-9a-fA-F]{64}$/
 /** How far a notice's `timestamp` may be from the server's clock, either way. */
 export const NOTICE_MAX_AGE_SECONDS = 300
 
@@ -56,7 +58,8 @@ export function encodeNotice(key: string, notice: PaymentNotice): { body: string
   return { body, signature: signNoticeBody(key, body) }
 }
 
-const FIELDS = {
+/** The body's fields and the form of each. */
+export const NOTICE_FIELDS = {
   notice_id: /^[\w-]{8,64}$/,
   trade_no: /^[\w-]{1,64}$/,
   total_fee: /^[1-9]\d{0,14}$/,
@@ -66,7 +69,7 @@ const FIELDS = {
 function parse(body: string): PaymentNotice | undefined {
   const params = new URLSearchParams(body)
   const values: Record<string, string> = {}
-  for (const [name, pattern] of Object.entries(FIELDS)) {
+  for (const [name, pattern] of Object.entries(NOTICE_FIELDS)) {
     const all = params.getAll(name)
     if (all.length !== 1 || !pattern.test(all[0]!)) return undefined
     values[name] = all[0]!
@@ -81,7 +84,7 @@ function parse(body: string): PaymentNotice | undefined {
  */
 export function verifyNotice(key: string, rawBody: Uint8Array, signature: string | undefined, nowSeconds: number): NoticeCheck {
   const expected = Buffer.from(signNoticeBody(key, rawBody), 'hex')
-  const given = typeof signature === 'string' && /^[0-9a-fA-F]{64}$/.test(signature) ? Buffer.from(signature, 'hex') : undefined
+  const given = typeof signature === 'string' && SIGNATURE_PATTERN.test(signature) ? Buffer.from(signature, 'hex') : undefined
   if (!given || !timingSafeEqual(given, expected)) return { ok: false, fault: 'signature' }
   const notice = parse(Buffer.from(rawBody).toString('utf8'))
   if (!notice) return { ok: false, fault: 'form' }

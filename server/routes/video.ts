@@ -5,7 +5,7 @@ import { getPolicyBase64, getSignature, POLICY_MAX_SIZE, POLICY_TIMEOUT_HOURS, V
 import { findUserById } from '../accounts/users'
 import { publicUrl, unixSeconds } from '../context'
 import { endpoint } from '../http/endpoint'
-import { f, type Checker } from '../http/fields'
+import { documented, f, fieldDoc, type Checker } from '../http/fields'
 import { Throttle } from '../http/throttle'
 import { Refusal, answer } from '../http/reply'
 import { ossKeys } from '../oss/keys'
@@ -25,7 +25,10 @@ const pageSize = f.optional(f.int({ label: '每页条数', min: 1, max: 50 }), 5
 const id = (label: string) => f.int({ label, min: 1, max: Number.MAX_SAFE_INTEGER })
 const searchWords = f.text({ label: '搜索内容', max: 50 })
 /** Present (even empty) means a search; absent means a feed page. */
-const name: Checker<string | undefined> = (raw) => (raw === undefined ? undefined : searchWords(raw))
+const name: Checker<string | undefined> = documented((raw) => (raw === undefined ? undefined : searchWords(raw)), {
+  schema: { ...fieldDoc(searchWords)!.schema, description: 'Given (even empty): a search, answered with one bounded page of matches.' },
+  required: false,
+})
 
 export default async function videoRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.tolvane
