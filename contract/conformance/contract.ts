@@ -13,9 +13,9 @@ export interface FormSpec {
 /** What the suite knows of one endpoint. */
 export interface EndpointSpec {
   path: string
-  /** Login-only; undefined when the source does not say. */
-  auth: boolean | undefined
-  /** The form fields, when the source describes them. */
+  /** Login-only. */
+  auth: boolean
+  /** The form fields; none for an upload. */
   form?: FormSpec
   /** Takes a multipart body (a file upload) rather than a form. */
   multipart: boolean
@@ -82,18 +82,6 @@ function formSpec(doc: unknown, schema: Record<string, unknown>): FormSpec {
     properties[name] = deref(doc, property) ?? {}
   }
   return { properties, required: Array.isArray(schema.required) ? (schema.required as string[]) : [] }
-}
-
-/**
- * Until the document exists: the paths of the app's endpoint catalogue (the `'/path': Endpoint<`
- * lines of `src/api/*.ts`), without what the document adds (login, fields, reply shapes).
- */
-export function endpointsFromCatalogue(sources: readonly string[]): EndpointSpec[] {
-  const paths = new Set<string>()
-  for (const source of sources) {
-    for (const match of source.matchAll(/^\s*'(\/[^']+)'\s*:\s*Endpoint</gm)) paths.add(match[1]!)
-  }
-  return [...paths].map((path) => ({ path, auth: undefined, multipart: false }))
 }
 
 const DOC_ID = 'https://contract.invalid/openapi.json'

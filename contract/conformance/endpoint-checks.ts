@@ -10,11 +10,11 @@ export const WRONG_TOKEN = 'conformance0not0a0token0of0this0server0000'
 /**
  * The checks every endpoint gets from the list alone: it answers the wire form, login-only
  * endpoints refuse a missing and a wrong token with status "401" and the others answer without
- * one, and (with the document) an empty form and each malformed field are refused.
+ * one, and an empty form and each malformed field are refused.
  * `token` is a valid login of a fresh account, used where a login is needed to reach the fields;
  * without one, login-only endpoints get no field checks.
  */
-export async function checkEndpoint(rec: Recorder, api: Api, spec: EndpointSpec, schemas: ContractSchemas | undefined, token: string | undefined): Promise<void> {
+export async function checkEndpoint(rec: Recorder, api: Api, spec: EndpointSpec, schemas: ContractSchemas, token: string | undefined): Promise<void> {
   const { path } = spec
   // Its success, where an empty form may succeed, is kept for the shape checks.
   await rec.check(`${path} answers the envelope`, () => api.call(path))
@@ -29,15 +29,15 @@ export async function checkEndpoint(rec: Recorder, api: Api, spec: EndpointSpec,
       const problem = loginRefusalProblem(await ask(WRONG_TOKEN))
       if (problem) fail(problem)
     })
-  } else if (spec.auth === false) {
+  } else {
     await rec.check(`${path} answers without a login`, async () => {
       const reply = envelope(await api.raw(path))
       if (reply.status === '401' || reply.status === '-2') fail(`status ${JSON.stringify(reply.status)}, but the document asks for no login`)
     })
   }
 
-  const login = spec.auth === false ? undefined : token
-  if (spec.auth !== false && token === undefined) return
+  const login = spec.auth ? token : undefined
+  if (spec.auth && token === undefined) return
   if (spec.multipart) {
     await rec.check(`${path} refuses a form without a file`, async () => {
       const problem = refusalProblem(envelope(await api.raw(path, {}, login)))
@@ -45,7 +45,7 @@ export async function checkEndpoint(rec: Recorder, api: Api, spec: EndpointSpec,
     })
     return
   }
-  if (!spec.form || !schemas) return
+  if (!spec.form) return
   const form = spec.form
   const accepts = schemas.accepts.bind(schemas)
   const needed = Object.keys(form.properties).filter((name) => needsValue(form, name, accepts))

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ContractSchemas, endpointsFromCatalogue, endpointsFromOpenApi, type OpenApiDocument } from './contract'
+import { ContractSchemas, endpointsFromOpenApi, type OpenApiDocument } from './contract'
 import { chinaDay, sameYuan } from './flows'
 import { parseOptions } from './options'
 import { outboxMessages } from './outside'
@@ -105,14 +105,6 @@ describe('the endpoint list', () => {
       { path: '/api/c', auth: false, multipart: false, form: { properties: {}, required: [] } },
       { path: '/addons/up', auth: true, multipart: true },
     ])
-  })
-
-  it('falls back to the catalogue\'s paths, once each', () => {
-    const sources = [
-      "export interface A {\n  '/api/user/index': Endpoint<NoFields, UserRecord>\n  /** '/not/a/path': text */\n  '/api/Wxpay/tixian': Endpoint<{ code: string }, null>\n}",
-      "  '/api/user/index': Endpoint<NoFields, UserRecord>",
-    ]
-    expect(endpointsFromCatalogue(sources).map((e) => e.path)).toEqual(['/api/user/index', '/api/Wxpay/tixian'])
   })
 })
 

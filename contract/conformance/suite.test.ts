@@ -10,14 +10,14 @@ import { testServer } from '../../server/test-support'
 import { ContractSchemas, endpointsFromOpenApi } from './contract'
 import { parseOptions } from './options'
 import type { CheckResult } from './report'
-import { loadContract, runSuite, type ContractSource } from './suite'
+import { loadContract, runSuite, type Contract } from './suite'
 import { testDocument } from './test-document'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 
-const contract = (): ContractSource => {
+const contract = (): Contract => {
   const doc = testDocument()
-  return { endpoints: endpointsFromOpenApi(doc), schemas: new ContractSchemas(doc), describe: 'the test document' }
+  return { file: 'the test document', endpoints: endpointsFromOpenApi(doc), schemas: new ContractSchemas(doc) }
 }
 
 async function listen(app: FastifyInstance): Promise<string> {
@@ -171,7 +171,7 @@ describe('against the stand-in', () => {
 
   it('passes every check of the contract, the bucket flow included', async () => {
     const lines: string[] = []
-    const source = loadContract(join(root, 'contract', 'openapi.json'), join(root, 'src', 'api'))
+    const source = loadContract(join(root, 'contract', 'openapi.json'))
     const results = await runSuite(parseOptions(['--api', api, '--oss', `${api}/oss`]), source, (line) => lines.push(line))
     expect(failedNames(results), lines.join('\n')).toEqual([])
     expect(results.length).toBeGreaterThan(80)

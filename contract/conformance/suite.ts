@@ -1,41 +1,34 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { existsSync, readFileSync } from 'node:fs'
 import { Api } from './api'
-import { ContractSchemas, endpointsFromCatalogue, endpointsFromOpenApi, type EndpointSpec, type OpenApiDocument } from './contract'
+import { ContractSchemas, endpointsFromOpenApi, type EndpointSpec, type OpenApiDocument } from './contract'
 import { checkEndpoint, checkReplyShapes } from './endpoint-checks'
 import { accountFlow, addressFlow, bucketFlow, foreignOrderFlow, pictureFlow, serviceOrderFlow, taskFlow, withdrawalFlow } from './flows'
 import type { SuiteOptions } from './options'
 import { PayProvider } from './outside'
 import { FlowStopped, Recorder, type CheckResult } from './report'
 
-/** Where the contract's endpoints come from: the OpenAPI document, or (until it exists) the app's catalogue. */
-export interface ContractSource {
+/** The contract's endpoints and its schemas, read from the OpenAPI document. */
+export interface Contract {
+  file: string
   endpoints: EndpointSpec[]
-  schemas?: ContractSchemas
-  /** What the run is driven by, for its first line. */
-  describe: string
+  schemas: ContractSchemas
 }
 
-/** Reads the document at `file`; without it, the endpoint paths of the catalogue in `catalogueDir`. */
-export function loadContract(file: string, catalogueDir: string): ContractSource {
-  if (existsSync(file)) {
-    const doc = JSON.parse(readFileSync(file, 'utf8')) as OpenApiDocument
-    return { endpoints: endpointsFromOpenApi(doc), schemas: new ContractSchemas(doc), describe: `the OpenAPI document ${file}` }
-  }
-  const sources = readdirSync(catalogueDir).filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))
-    .map((name) => readFileSync(join(catalogueDir, name), 'utf8'))
-  return { endpoints: endpointsFromCatalogue(sources), describe: `the endpoint paths of ${catalogueDir} (no ${file}: no login, field or reply-shape checks)` }
+export function loadContract(file: string): Contract {
+  if (!existsSync(file)) throw new Error(`no contract document at ${file} (npm run contract:openapi writes it)`)
+  const doc = JSON.parse(readFileSync(file, 'utf8')) as OpenApiDocument
+  return { file, endpoints: endpointsFromOpenApi(doc), schemas: new ContractSchemas(doc) }
 }
 
 /**
  * The whole suite against one back end: the accounts it needs, every endpoint's own checks, the
  * stateful flows, and finally the shapes of every success reply seen. Prints one line per check.
  */
-export async function runSuite(options: SuiteOptions, contract: ContractSource, print: (line: string) => void): Promise<CheckResult[]> {
+export async function runSuite(options: SuiteOptions, contract: Contract, print: (line: string) => void): Promise<CheckResult[]> {
   const rec = new Recorder(print)
   const api = new Api(options.api)
   const deps = { rec, api, options, provider: new PayProvider(options) }
-  print(`conformance of ${options.api}${options.oss ? ` and the bucket ${options.oss}` : ''}, driven by ${contract.describe}`)
+  print(`conformance of ${options.api}${options.oss ? ` and the bucket ${options.oss}` : ''}, checked against ${contract.file}`)
   const customer = await flowResult(() => accountFlow(deps, 'customer'))
   for (const spec of contract.endpoints) await checkEndpoint(rec, api, spec, contract.schemas, customer?.token)
   if (customer) {
@@ -52,7 +45,7 @@ export async function runSuite(options: SuiteOptions, contract: ContractSource, 
     }
     if (options.oss) await flowResult(() => bucketFlow(deps, customer))
   }
-  if (contract.schemas) await checkReplyShapes(rec, api, contract.endpoints, contract.schemas)
+  await checkReplyShapes(rec, api, contract.endpoints, contract.schemas)
   return rec.results
 }
 
