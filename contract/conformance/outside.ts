@@ -41,7 +41,7 @@ export class PayProvider {
     this.token ??= (async () => {
       if (this.options.consoleToken === '') return undefined
       const answer = await getJson(this.options.consoleToken)
-      // A provider without a console token (an older sandbox, a real provider's test hook) takes the request as it is.
+      // A provider without a console (a real provider's test hook) takes the request as it is.
       if (answer.http === 404) return undefined
       const token = (answer.body as { token?: unknown } | undefined)?.token
       if (answer.http !== 200 || typeof token !== 'string' || token === '') {
