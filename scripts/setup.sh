@@ -1,9 +1,10 @@
 #!/usr/bin/env bash
-# Installs what a fresh machine lacks: Debian's chromium and CJK fonts (for the journeys and for
-# screenshots a person can read), ffmpeg (the demo videos and the bucket's video frames), then the
-# npm packages of the lock file.
+# Installs what a fresh machine lacks: a supported Node.js (scripts/use-node.sh), Debian's chromium
+# and CJK fonts (for the journeys and for screenshots a person can read), ffmpeg (the demo videos
+# and the bucket's video frames), then the npm packages of the lock file.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+source scripts/use-node.sh
 
 need_apt=()
 if [ -z "${SKIP_CHROMIUM:-}" ] && [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then need_apt+=(chromium); fi
@@ -22,8 +23,12 @@ if [ "${SKIP_APT:-}" = "" ] && [ ${#need_apt[@]} -gt 0 ]; then
   fi
 fi
 
-# npm ci when the packages are missing or older than the lock file.
-if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
-  echo "setup: npm ci"
+# npm ci when the packages are missing, older than the lock file, or built for another Node.js
+# (better-sqlite3 is native code for one module version).
+built_for=$(node -p 'process.platform + "-" + process.arch + "-" + process.versions.modules')
+if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ] ||
+  [ "$(cat node_modules/.tolvane-built-for 2>/dev/null)" != "$built_for" ]; then
+  echo "setup: npm ci (Node.js $(node --version))"
   npm ci --no-audit --no-fund
+  echo "$built_for" >node_modules/.tolvane-built-for
 fi
