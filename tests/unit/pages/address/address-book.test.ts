@@ -26,7 +26,7 @@ describe('address list', () => {
     const { app, kit } = await open('/pages/address/AddressManagerPage?choose=1', { '/api/address/addreslist': ok([HOME, WORK]) })
     const chosen = vi.fn()
     kit.bus.once('chooseAddress', chosen)
-    expect(app.page().text()).toContain('默认张三13800001111山东省临沂市兰山区解放路1号')
+    expect(app.page().text()).toContain('默认 张三 13800001111山东省临沂市兰山区解放路1号')
     await button(app, '选择地址：李四 13800001111 北京市北京市朝阳区建国路8号').trigger('click')
     await settle()
     expect(chosen).toHaveBeenCalledWith(WORK)

@@ -85,7 +85,7 @@ describe('booking a pick-up', () => {
 
   it('shows the default address and opens the address book in choosing mode', async () => {
     const app = await openBooking()
-    expect(app.page().find('.address-card').text()).toContain('王芳13900001111山东省临沂市兰山区北城新区8号楼')
+    expect(app.page().find('.address-card').text()).toContain('王芳 13900001111山东省临沂市兰山区北城新区8号楼')
     await app.page().find('.address-card').trigger('click')
     await settle()
     expect(app.topPath()).toBe('pages/address/AddressManagerPage')
