@@ -8,7 +8,9 @@ source scripts/use-node.sh
 
 need_apt=()
 if [ -z "${SKIP_CHROMIUM:-}" ] && [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then need_apt+=(chromium); fi
-if ! fc-list 2>/dev/null | grep -qi 'Noto Sans CJK'; then need_apt+=(fonts-noto-cjk); fi
+# grep reads all of fc-list's output: with -q it would stop early, and fc-list's broken pipe would
+# fail the check under pipefail.
+if ! fc-list 2>/dev/null | grep -i 'Noto Sans CJK' >/dev/null; then need_apt+=(fonts-noto-cjk); fi
 if [ -z "${FFMPEG_PATH:-}" ] && ! command -v ffmpeg >/dev/null 2>&1; then need_apt+=(ffmpeg); fi
 if [ "${SKIP_APT:-}" = "" ] && [ ${#need_apt[@]} -gt 0 ]; then
   if [ "$(id -u)" = 0 ]; then
