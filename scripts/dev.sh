@@ -17,22 +17,26 @@ export TOLVANE_STAND_IN="http://127.0.0.1:$PORT"
 export PUBLIC_BASE_URL=${PUBLIC_BASE_URL:-http://127.0.0.1:$DEV_PORT}
 export UV_THREADPOOL_SIZE=${UV_THREADPOOL_SIZE:-8}
 
-# Each in a process group of its own, so that stopping one stops all it started.
-set -m
-node_modules/.bin/tsx server/main.ts &
-server=$!
-node_modules/.bin/vite --port "$DEV_PORT" --strictPort &
-vite=$!
-set +m
-
+server='' vite=''
 stop() {
   trap - EXIT INT TERM
-  kill -TERM -- "-$server" "-$vite" 2>/dev/null || true
+  local group
+  for group in $server $vite; do kill -TERM -- "-$group" 2>/dev/null || true; done
   wait || true
 }
 trap stop EXIT
 trap 'exit 130' INT
 trap 'exit 143' TERM
+
+echo "tolvane dev: open http://127.0.0.1:$DEV_PORT/ (hot reload; the stand-in listens on $PORT)"
+# Each in a process group of its own, so that stopping one stops all it started; neither reads the
+# terminal (a process group in the background that does is stopped).
+set -m
+node_modules/.bin/tsx server/main.ts </dev/null &
+server=$!
+node_modules/.bin/vite --port "$DEV_PORT" --strictPort </dev/null &
+vite=$!
+set +m
 
 status=0
 wait -n "$server" "$vite" || status=$?
