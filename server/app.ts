@@ -13,6 +13,7 @@ import downloadRoutes from './download'
 import { installCors } from './http/cors'
 import { answerClientError, installErrorHandler } from './http/errors'
 import { JobLimit } from './http/job-limit'
+import { limitBodyTime } from './http/stall'
 import mapRoutes from './map'
 import ossRoutes from './oss'
 import apiRoutes from './routes'
@@ -53,12 +54,14 @@ export interface ServerOptions {
   passwordCost?: number
   /** Connection timeouts other than the defaults (tests). */
   timeouts?: Partial<Timeouts>
-  /** The minimum withdrawal and the referral reward, in fen; defaults in `wallet/ledger.ts`. */
+  /** The minimum withdrawal and the referral reward in fen, the repeat window; defaults in `wallet/ledger.ts`. */
   wallet?: Partial<WalletSettings>
   /** The platform's service phone; default the demo number, '' for none. */
   servicePhone?: string
   /** Origins whose pages may call the server from another origin (never the sandbox); default none. */
   corsOrigins?: readonly string[]
+  /** Runs before any route is added (the contract's generator collects the routes with it). */
+  beforeRoutes?: (app: FastifyInstance) => Promise<void>
 }
 
 export const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url))
@@ -67,7 +70,11 @@ export const DEMO_SERVICE_PHONE = '4008001234'
 /** Upload size limit of the picture endpoint; the multipart parser stops reading beyond it. */
 export const MAX_UPLOAD_BYTES = DEFAULT_LIMITS.uploadBytes
 
-/** How long a client may take to send its headers, its whole request, and to stay idle between requests. */
+/**
+ * How long a client may take to send its headers and the body of a request (uploads excepted:
+ * they are bounded by `limits.uploadStallMs` without bytes, not by their length), how long a
+ * connection may stay without a byte either way, and how long it is kept open between requests.
+ */
 export interface Timeouts {
   headersMs: number
   requestMs: number
@@ -109,12 +116,18 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     http: { connectionsCheckingInterval: Math.min(30_000, Math.ceil(timeouts.headersMs / 4)) },
     logger: opts.logStream ? { level, stream: opts.logStream } : opts.logger || opts.logRequests ? { level } : false,
     connectionTimeout: timeouts.idleMs,
-    requestTimeout: timeouts.requestMs,
+    // Node's bound on a whole request would cut a long upload: `limitBodyTime` puts it back on
+    // every route but the uploads.
+    requestTimeout: 0,
     keepAliveTimeout: timeouts.keepAliveMs,
     clientErrorHandler: answerClientError,
   })
   app.server.headersTimeout = timeouts.headersMs
   app.decorate('tolvane', ctx)
+  app.addHook('onRequest', (req, reply, done) => {
+    limitBodyTime(req, reply, timeouts.requestMs)
+    done()
+  })
   app.addHook('onClose', async () => ctx.db.close())
   if (opts.publicBase === undefined) {
     // Nothing configured: the address the server listens on, never what a request's Host claims.
@@ -134,6 +147,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   })
   if (opts.seed) await seed(ctx)
 
+  await opts.beforeRoutes?.(app)
   await app.register(apiRoutes)
   await app.register(ossRoutes, { prefix: '/oss' })
   await app.register(mapRoutes, { prefix: '/map' })

@@ -20,6 +20,13 @@ export interface Limits {
   uploadBytes: number
   /** Uploads received at once; more wait in a short queue, then are refused. */
   uploadsAtOnce: number
+  /**
+   * An upload (picture or bucket form) is dropped once this many milliseconds pass without a byte
+   * of it arriving; one that keeps moving may take as long as it needs.
+   */
+  uploadStallMs: number
+  /** Milliseconds in which an upload's form must show its sender (login, signed policy) before the file. */
+  uploadFormMs: number
   /** Largest picture accepted or processed, in pixels (all frames together). */
   picturePixels: number
   /** Picture processing jobs at once (apart from password hashing). */
@@ -42,6 +49,8 @@ export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
   sessionIdleSeconds: 30 * 24 * 3600,
   uploadBytes: 10 * 1024 * 1024,
   uploadsAtOnce: 4,
+  uploadStallMs: 30_000,
+  uploadFormMs: 120_000,
   picturePixels: 40_000_000,
   pictureJobs: 2,
   pictureSeconds: 10,

@@ -5,7 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { precompressDir } from '../build/precompress'
-import { testServer } from './test-support'
+import { cspDirectives, testServer } from './test-support'
 
 describe('the built app', () => {
   let app: FastifyInstance
@@ -47,5 +47,15 @@ describe('the built app', () => {
       expect(res.headers['cache-control']).toBe('no-cache')
       expect(brotliDecompressSync(res.rawPayload).toString()).toBe(page)
     }
+  })
+
+  it.each(['/', '/index.html', '/assets/index-abc123.js'])('sends %s under a policy that runs the build\'s own scripts only, unframed', async (url) => {
+    const res = await get(url, 'br')
+    const policy = cspDirectives(res.headers['content-security-policy'])
+    expect(policy.get('script-src')).toEqual(["'self'"])
+    expect(policy.get('default-src')).toEqual(["'self'"])
+    expect(policy.get('object-src')).toEqual(["'none'"])
+    expect(policy.get('frame-ancestors')).toEqual(["'none'"])
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
   })
 })

@@ -3,7 +3,11 @@ import type { EndpointPath } from '../src/api/catalogue'
 import type { ApiReply } from '../src/api/reply'
 import { createSession } from './accounts/sessions'
 import { createUser } from './accounts/users'
+import { issueWechatGrant } from './accounts/wechat-grants'
 import { buildServer, type ServerOptions } from './app'
+import { encodeNotice, SIGNATURE_HEADER, type PaymentNotice } from './payments/notice-signature'
+import { payKey } from './payments/pay-key'
+import { consoleToken } from './sandbox/guard'
 
 /** scrypt cost of the tests: the real one costs a few hundred milliseconds per hash. */
 export const TEST_PASSWORD_COST = 2 ** 10
@@ -13,7 +17,21 @@ export function testServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   return buildServer({ printSms: () => {}, passwordCost: TEST_PASSWORD_COST, ...opts })
 }
 
-/** Posts form fields the way the app does and returns the HTTP status with the parsed reply. */
+/** The host `app.inject` addresses unless told otherwise. */
+const INJECT_ORIGIN = 'http://localhost:80'
+
+/**
+ * What the sandbox console's own pages send with a change: their origin and this start's console
+ * token (a client without a browser names the origin itself).
+ */
+export function consoleHeaders(app: FastifyInstance): Record<string, string> {
+  return { origin: INJECT_ORIGIN, 'sec-fetch-site': 'same-origin', 'x-console-token': consoleToken(app.tolvane) }
+}
+
+/**
+ * Posts form fields the way the app does and returns the HTTP status with the parsed reply.
+ * Sandbox hooks (`/sandbox/...`) are posted as the console's own page posts them.
+ */
 export async function post(
   app: FastifyInstance,
   path: EndpointPath | (string & {}),
@@ -23,8 +41,37 @@ export async function post(
   const res = await app.inject({
     method: 'POST',
     url: path,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token === undefined ? {} : { token }) },
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(token === undefined ? {} : { token }),
+      ...(path.startsWith('/sandbox/') ? consoleHeaders(app) : {}),
+    },
     payload: new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString(),
+  })
+  return { http: res.statusCode, ...res.json() }
+}
+
+let notices = 0
+
+/**
+ * Posts a payment provider's notice to `/api/pay/notify`, signed with this process's merchant
+ * key (a fresh notice id and the server's time unless given); `signature` replaces the right one.
+ */
+export async function signedNotice(
+  app: FastifyInstance,
+  notice: Partial<PaymentNotice> & Pick<PaymentNotice, 'tradeNo' | 'totalFee'>,
+  signature?: string,
+): Promise<ApiReply<any> & { http: number }> {
+  const { body, signature: right } = encodeNotice(payKey(), {
+    noticeId: `test-notice-${++notices}`,
+    timestamp: Math.floor(app.tolvane.now() / 1000),
+    ...notice,
+  })
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/pay/notify',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', [SIGNATURE_HEADER]: signature ?? right },
+    payload: body,
   })
   return { http: res.statusCode, ...res.json() }
 }
@@ -62,6 +109,11 @@ export async function logIn(app: FastifyInstance, account: string, password: str
   return reply.data.userinfo.token
 }
 
+/** Has the WeChat authorisation issue this identity now, as it does when a person allows it. */
+export function grantWechat(app: FastifyInstance, identity: { unionid: string; openid: string }): void {
+  issueWechatGrant(app.tolvane, identity.unionid, identity.openid)
+}
+
 let madeUsers = 0
 
 /** A user made straight in the database (no password), with a login token. */
@@ -82,4 +134,9 @@ export function multipartForm(parts: FormPart[]) {
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
     payload: Buffer.concat([...chunks, `--${boundary}--\r\n`].map((c) => (typeof c === 'string' ? Buffer.from(c) : c))),
   }
+}
+
+/** A Content-Security-Policy header as its directives and their sources. */
+export function cspDirectives(header: unknown): Map<string, string[]> {
+  return new Map(String(header ?? '').split(';').map((d) => d.trim().split(/\s+/)).filter((d) => d[0]).map(([name, ...sources]) => [name!, sources]))
 }

@@ -1,7 +1,7 @@
 /**
  * The stand-in back end under abuse, in one run (`npm run bench:abuse`, about two minutes). Each
  * server runs in a process of its own (see `server.ts`), at the real password cost, and is
- * measured from outside through /proc (Linux). Prints six figures:
+ * measured from outside through /proc (Linux). Prints nine figures:
  *
  * 1. the CPU time of the worst picture instruction among a set of costly ones;
  * 2. the login latency while pictures are processed, beside the latency at rest;
@@ -9,7 +9,10 @@
  * 4. the server's memory growth under 100 anonymous 10 MB uploads at once;
  * 5. the home lists' requests per second and latency, beside a bare Fastify server's, same
  *    machine, same run, both loaded by autocannon (`throughput.ts`);
- * 6. the latency of a static file while 50 logins run, beside the latency at rest.
+ * 6. the latency of a static file while 50 logins run, beside the latency at rest;
+ * 7. upload policies granted for, and planted objects served as, active content (`uploads.ts`);
+ * 8. the sandbox console's changes posted as another site's form, refused (`sandbox.ts`);
+ * 9. money moved twice when 50 customers at once double-tap a withdrawal and a payment (`money.ts`).
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -22,6 +25,9 @@ import { precompressDir } from '../../build/precompress'
 import { describeLoad, measureLoad, type LoadRequest } from './throughput'
 import { DEMO_USER } from '../../server/db/seed'
 import { fakeClock, post, testServer } from '../../server/test-support'
+import { crossSiteConsolePosts } from './sandbox'
+import { duplicateMoneyMovements } from './money'
+import { activeContentRefused } from './uploads'
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url))
 const TICKS_PER_SECOND = 100
@@ -245,7 +251,10 @@ try {
   figures.push(['4. memory growth under 100 anonymous 10 MB uploads', await anonymousUploads(server)])
   figures.push(['5. home lists, requests per second', await homeThroughput(server)])
   figures.push(['6. static-file latency while 50 logins run', await staticWhileLogins(server)])
+  figures.push(await activeContentRefused())
   await stop(server)
+  figures.push(['8. cross-site console posts refused', await crossSiteConsolePosts(work)])
+  figures.push(['9. duplicate money movements under 50 parallel double taps', await duplicateMoneyMovements()])
   for (const [name, value] of figures) console.log(`${name}: ${value}`)
 } finally {
   agent.destroy()

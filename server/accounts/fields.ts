@@ -1,5 +1,5 @@
 import type { ServerContext } from '../context'
-import { f, type Checker } from '../http/fields'
+import { documented, f, fieldDoc, type Checker } from '../http/fields'
 
 /** Field checkers shared by the account endpoints. */
 
@@ -21,8 +21,9 @@ const WECHAT_AVATAR = /^https:\/\/(?:thirdwx|wx)\.qlogo\.cn\/[\w./%-]+$/
  */
 export function wechatAvatar(ctx: Pick<ServerContext, 'publicBase'>): Checker<string> {
   const bucket = f.picture({ label: '微信头像' }, ctx)
-  return (raw) => {
-    if (typeof raw === 'string' && WECHAT_AVATAR.test(raw.trim())) return f.text({ label: '微信头像', max: 500 })(raw)
+  const wechat = f.text({ label: '微信头像', max: 500, pattern: WECHAT_AVATAR })
+  return documented((raw) => {
+    if (typeof raw === 'string' && WECHAT_AVATAR.test(raw.trim())) return wechat(raw)
     return bucket(raw)
-  }
+  }, { schema: { title: '微信头像', anyOf: [fieldDoc(wechat)!.schema, fieldDoc(bucket)!.schema] }, required: false })
 }

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { migrate, type Migration } from './migrate'
 import { migrations } from './migrations'
+import { paymentsSupersede } from './payments-schema'
 
 const version = (db: Database.Database) => db.pragma('user_version', { simple: true })
 const tables = (db: Database.Database) =>
@@ -37,5 +38,27 @@ describe('migrate', () => {
   it('has a distinct name for every registered migration', () => {
     const names = migrations.map((m) => m.name)
     expect(new Set(names).size).toBe(names.length)
+  })
+
+  it('keeps the wallet\'s and the payments\' rows when it rebuilds their tables, and a deletion then leaves them', () => {
+    const db = new Database(':memory:')
+    db.pragma('foreign_keys = ON')
+    const rebuilt = migrations.findIndex((m) => m === paymentsSupersede)
+    migrate(db, migrations.slice(0, rebuilt))
+    db.exec(`
+      INSERT INTO users (id, mobile, invite_code, created_at) VALUES (1, '13800000001', 'AAAAAA', 0), (2, '13800000002', 'BBBBBB', 0);
+      INSERT INTO balance_log (user_id, kind, title, amount, number, created_at) VALUES (1, 'referral', '邀请奖励', 500, 'YQ1', 5);
+      INSERT INTO withdrawals (user_id, method, amount, account, status, created_at) VALUES (1, 'bank', 100, '6222', 'pending', 6);
+      INSERT INTO referral_rewards (invitee_id, inviter_id, amount, order_ref, created_at) VALUES (2, 1, 500, 'service:1', 5);
+      INSERT INTO payments (trade_no, kind, ref_id, user_id, subject, amount_fen, pay_type, status, created_at) VALUES ('P1', 'service_order', 9, 2, 's', 100, 1, 'paid', 1);
+    `)
+    migrate(db, migrations)
+    expect(db.prepare('SELECT invitee_mobile, invitee_id, inviter_id FROM referral_rewards').all()).toEqual([{ invitee_mobile: '13800000002', invitee_id: 2, inviter_id: 1 }])
+    expect(db.prepare('SELECT thing, chain_id = id AS own FROM payments').all()).toEqual([{ thing: 'service_order:9:u2', own: 1 }])
+    db.exec('DELETE FROM users')
+    expect(db.prepare('SELECT user_id, amount FROM balance_log').all()).toEqual([{ user_id: null, amount: 500 }])
+    expect(db.prepare('SELECT user_id, status FROM withdrawals').all()).toEqual([{ user_id: null, status: 'pending' }])
+    expect(db.prepare('SELECT invitee_mobile, invitee_id FROM referral_rewards').all()).toEqual([{ invitee_mobile: '13800000002', invitee_id: null }])
+    expect(db.pragma('foreign_key_check')).toEqual([])
   })
 })

@@ -4,14 +4,16 @@ import { createRecovery } from './recovery-schema'
 import { createRewardTasks } from './reward-schema'
 import { createAppRelease } from './release-schema'
 import { createShopCatalogue } from './shop-schema'
-import { createPayments } from './payments-schema'
+import { createPayments, paymentsSupersede } from './payments-schema'
 import { createAddresses } from './address-schema'
-import { createWallet } from './wallet-schema'
+import { createWallet, walletOutlivesAccounts } from './wallet-schema'
 import { createMerchantApplications } from './merchant-schema'
 import { createServiceOrders } from './orders-schema'
 import { createVideos } from './video-schema'
 import { createNews } from './news-schema'
 import { createScoreStore } from './score-schema'
+import { createPayNotices } from './pay-notice-schema'
+import { createWechatGrants } from './wechat-schema'
 
 /**
  * Every schema change of the server, in the order it is applied. Append new entries at the end
@@ -35,4 +37,8 @@ export const migrations: readonly Migration[] = [
   createAppRelease,
   createNews,
   createScoreStore,
+  createPayNotices,
+  createWechatGrants,
+  paymentsSupersede,
+  walletOutlivesAccounts,
 ]

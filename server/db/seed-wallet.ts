@@ -10,7 +10,7 @@ const DEMO_INVITEES = [
 ]
 
 /**
- * The demo user's wallet: two invited users whose first orders earned a reward each, and the
+ * The demo user's wallet: two invited users whose first finished orders earned a reward each, and the
  * platform's grant that makes up the rest of the demo balance, so the balance log adds up.
  */
 export function seedWallet(ctx: ServerContext): void {
@@ -29,8 +29,8 @@ export function seedWallet(ctx: ServerContext): void {
       const user = findUserByMobile(db, invitee.mobile)
         ?? createUser(db, { mobile: invitee.mobile, passwordHash: null, nickname: invitee.nickname, inviterId: demo.id, createdAt: at })
       if (user.inviter_id !== demo.id) continue
-      db.prepare('INSERT OR IGNORE INTO referral_rewards (invitee_id, inviter_id, amount, order_ref, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(user.id, demo.id, reward, `demo:${i + 1}`, at + day)
+      db.prepare('INSERT OR IGNORE INTO referral_rewards (invitee_mobile, invitee_id, inviter_id, amount, order_ref, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(user.mobile, user.id, demo.id, reward, `demo:${i + 1}`, at + day)
       log.run(demo.id, 'referral', '邀请奖励', reward, `YQDEMO${i + 1}`, at + day)
       rewards += reward
     }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { documents, type LegalDocument } from './documents'
+import referenceRoutes from './reference'
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
@@ -36,8 +37,9 @@ function renderDocument(doc: LegalDocument): string {
 ${sections}`)
 }
 
-/** The documents server under `/docs`: the legal documents the app shows in its web page. */
+/** The documents server under `/docs`: the legal documents the app shows in its web page, and the API contract. */
 export default async function docsRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(referenceRoutes)
   app.get<{ Querystring: { id?: string } }>('/index/index/text', async (req, reply) => {
     const doc = typeof req.query.id === 'string' ? documents.get(req.query.id) : undefined
     reply

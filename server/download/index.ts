@@ -1,4 +1,10 @@
 import type { FastifyInstance } from 'fastify'
+import { pagePolicy } from '../http/page-policy'
+
+const PROVIDER_STYLE = `
+  body { margin: 0; padding: 48px 24px; font: 15px/1.7 -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; color: #333; background: #fff; text-align: center; }
+  h1 { font-size: 20px; color: #ff9c00; margin: 0 0 12px; }
+`
 
 /**
  * The provider app's download address (the home page's "师傅端" button opens it in the phone's
@@ -11,10 +17,7 @@ const PROVIDER_PAGE = `<!doctype html>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>师傅端下载</title>
-<style>
-  body { margin: 0; padding: 48px 24px; font: 15px/1.7 -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; color: #333; background: #fff; text-align: center; }
-  h1 { font-size: 20px; color: #ff9c00; margin: 0 0 12px; }
-</style>
+<style>${PROVIDER_STYLE}</style>
 </head>
 <body>
 <h1>【沙箱】师傅端</h1>
@@ -27,6 +30,11 @@ const PROVIDER_PAGE = `<!doctype html>
 const PACKAGE_TYPES = { apk: 'application/vnd.android.package-archive', wgt: 'application/octet-stream' } as const
 
 export default async function downloadRoutes(app: FastifyInstance): Promise<void> {
+  // The page and the packages alike: nothing here runs a script or may be framed.
+  const policy = pagePolicy(PROVIDER_STYLE)
+  app.addHook('onSend', async (_req, reply) => {
+    void reply.header('content-security-policy', policy).header('x-content-type-options', 'nosniff')
+  })
   app.get('/provider', async (_req, reply) => reply.type('text/html; charset=utf-8').send(PROVIDER_PAGE))
 
   // Update files: the generated Android package and the build as a resource package, sent with

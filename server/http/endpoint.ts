@@ -3,7 +3,7 @@ import type { EndpointPath, EndpointReq, EndpointRes } from '../../src/api/catal
 import type { ApiReply } from '../../src/api/reply'
 import { findSessionUser } from '../accounts/sessions'
 import type { UserRow } from '../accounts/users'
-import type { Checked, Checker } from './fields'
+import { fieldDoc, type Checked, type Checker, type FieldDoc, type JsonSchema } from './fields'
 import { Answer, LOGIN_REQUIRED, Refusal, refusalReply, successReply } from './reply'
 
 /** A checker for every field the catalogue lists for the endpoint, and for nothing else. */
@@ -27,6 +27,45 @@ export interface EndpointCall<S, A extends boolean> {
 }
 
 export type EndpointResult<P extends EndpointPath> = EndpointRes<P> | Answer<EndpointRes<P>>
+
+/**
+ * The route schema the published contract is made from (`npm run contract:openapi`): the fields'
+ * JSON Schemas, the login and the content type. It documents the route and nothing more: the
+ * compilers below keep Fastify from validating or serialising with it, so the field checkers
+ * alone decide what is accepted and with which `msg` a field is refused.
+ */
+export interface ContractSchema {
+  operationId: string
+  consumes: string[]
+  body: JsonSchema
+  /** Request headers beyond the login's (a provider's signature). */
+  headers?: JsonSchema
+  security?: Array<Record<string, string[]>>
+  [extension: `x-${string}`]: unknown
+}
+
+/** Route options that attach `schema` for the contract only. */
+export function documentationOnly(schema: ContractSchema) {
+  return { schema, validatorCompiler: () => () => true, serializerCompiler: () => JSON.stringify }
+}
+
+/** The JSON Schema of a form's fields from their checkers; a checker nobody described is marked so (the contract's test lists them). */
+export function fieldsSchema(fields: Record<string, Checker<unknown>>, extra: Record<string, FieldDoc> = {}): JsonSchema {
+  const undescribed: FieldDoc = { schema: { 'x-undocumented': true, description: 'Not described: its checker carries no schema.' }, required: false }
+  const docs: Record<string, FieldDoc> = {
+    ...Object.fromEntries(Object.entries(fields).map(([name, check]) => [name, fieldDoc(check) ?? undescribed])),
+    ...extra,
+  }
+  const required = Object.keys(docs).filter((name) => docs[name]!.required)
+  return {
+    type: 'object',
+    properties: Object.fromEntries(Object.entries(docs).map(([name, doc]) => [name, doc.schema])),
+    ...(required.length > 0 ? { required } : {}),
+  }
+}
+
+/** The `security` of a login-only route: the `token` header. */
+export const TOKEN_SECURITY = [{ token: [] }]
 
 /** The login token travels in the `token` header; an absent or repeated header counts as none. */
 export function headerToken(req: FastifyRequest): string {
@@ -70,7 +109,15 @@ export function endpoint<P extends EndpointPath, S extends FieldSpec<P> & NoExtr
   const specs = Object.entries(opts.fields as Record<string, Checker<unknown>>)
   const okMsg = opts.ok ?? '操作成功'
 
-  app.post(path, { onRequest: loginHook(app, opts.auth === true) }, async (req): Promise<ApiReply<unknown>> => {
+  const contract: ContractSchema = {
+    operationId: path,
+    consumes: ['application/x-www-form-urlencoded'],
+    body: fieldsSchema(opts.fields as Record<string, Checker<unknown>>),
+    ...(opts.auth ? { security: TOKEN_SECURITY } : {}),
+    'x-success-msg': okMsg,
+  }
+
+  app.post(path, { onRequest: loginHook(app, opts.auth === true), ...documentationOnly(contract) }, async (req): Promise<ApiReply<unknown>> => {
     const user = req.tolvaneUser
     try {
       const body = (typeof req.body === 'object' && req.body !== null ? req.body : {}) as Record<string, unknown>

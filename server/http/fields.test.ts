@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { f, type Checker } from './fields'
+import { Ajv2020 } from 'ajv/dist/2020'
+import { f, fieldDoc, type Checker } from './fields'
 import { Refusal } from './reply'
 
 function refusalOf(check: Checker<unknown>, raw: unknown): string | undefined {
@@ -73,6 +74,7 @@ describe('bucket address checkers', () => {
     ['the bucket path', '/uploads/20250106/ab12.png'],
     ['the path under the bucket prefix', '/oss/uploads/20250106/ab12.jpg'],
     ['the whole address on the public base', 'https://tolvane.example/oss/uploads/catalogue/offer-1.jpg'],
+    ['a picture whose extension is in capitals', '/uploads/20250106/ab12.PNG'],
     ['nothing', ''],
   ])('accepts %s', (_, address) => {
     expect(avatar(address)).toBe(address)
@@ -85,6 +87,8 @@ describe('bucket address checkers', () => {
     ['a key that climbs out', '/uploads/../secret.png'],
     ['a hidden folder', '/uploads/.processed/a.png'],
     ['a file that is no picture', '/uploads/20250106/a.svg'],
+    ...['html', 'htm', 'js', 'xml', 'json', 'png.html'].map((ext) => [`a .${ext} file`, `/uploads/20250106/a.${ext}`]),
+    ['a video', '/uploads/20250106/17361288000001111.mp4'],
     ['a path outside the uploads', '/oss/secret.png'],
     ['an address with a query', '/uploads/a.png?x=1'],
   ])('refuses %s', (_, address) => {
@@ -96,5 +100,50 @@ describe('bucket address checkers', () => {
     expect(photos('')).toEqual([])
     expect(refusalOf(photos, '/uploads/a.png,/uploads/b.png,/uploads/c.png')).toBe('照片最多2张')
     expect(refusalOf(photos, '/uploads/a.png,javascript:alert(1)')).toBe('照片地址不正确')
+  })
+})
+
+describe('the contract schema a checker carries', () => {
+  const ajv = new Ajv2020({ strict: false, validateFormats: false })
+  const ctx = { publicBase: 'http://127.0.0.1:8080' }
+
+  // Whole addresses of another origin are left out: the contract cannot know a back end's own origin.
+  it.each([
+    ['a mobile number', f.mobile(), ['13800138000', '12800138000', '1380013800', '138001380001', '+8613800138000']],
+    ['a text with a pattern', f.text({ label: '验证码', min: 1, max: 11, pattern: /^\d{6}$/ }), ['123456', '12345', '12345a']],
+    ['a text with lengths', f.text({ label: '昵称', min: 2, max: 4 }), ['a', 'ab', 'abcd', 'abcde', '😀😀😀😀']],
+    ['a text that may be empty', f.text({ label: '备注', max: 3 }), ['', 'abc', 'abcd']],
+    ['a choice', f.oneOf(['1', '2'], { label: '类型' }), ['1', '2', '3', '']],
+    ['a picture', f.picture({ label: '头像', min: 1 }, ctx), [
+      '/uploads/20250101/a.jpg', '/oss/uploads/a/b.PNG', 'http://127.0.0.1:8080/oss/uploads/x.webp', '/uploads/a.svg',
+      '/uploads/../a.png', '/uploads/.a.png', '/uploads/a.png/', 'javascript:alert(1)//uploads/a.png', '/static/a.png', '',
+    ]],
+  ])('%s: the schema admits exactly what the checker accepts', (_, check, values) => {
+    const schema = fieldDoc(check)!
+    const validate = ajv.compile(schema.schema)
+    const admitted = (v: string) => (v === '' ? !schema.required : validate(v))
+    expect(values.map((v) => [v, admitted(v)])).toEqual(values.map((v) => [v, refusalOf(check, v) === undefined]))
+  })
+
+  it.each([
+    ['a text with a minimum', f.text({ label: '昵称', min: 1, max: 4 }), true],
+    ['a text without one', f.text({ label: '备注', max: 4 }), false],
+    ['an integer', f.int({ label: '页码', min: 1, max: 9 }), true],
+    ['an optional integer', f.optional(f.int({ label: '页码', min: 1, max: 9 }), 1), false],
+    ['a list of pictures of at least one', f.pictures({ label: '照片', min: 1, max: 4 }, ctx), true],
+  ])('%s is required in the contract exactly when leaving it out is refused', (_, check, required) => {
+    expect(fieldDoc(check)!.required).toBe(required)
+    expect(refusalOf(check, undefined) !== undefined).toBe(required)
+  })
+
+  it('publishes the form an amount is held to by the rules after the check, without checking it', () => {
+    const amount = f.text({ label: '金额', min: 1, max: 16, shape: /^\d{1,9}(?:\.\d{1,2})?$/ })
+    expect(fieldDoc(amount)!.schema).toMatchObject({ type: 'string', pattern: '^\\d{1,9}(?:\\.\\d{1,2})?$' })
+    expect(refusalOf(amount, 'abc')).toBeUndefined()
+  })
+
+  it('keeps a default of an optional field and the limits of an integer', () => {
+    expect(fieldDoc(f.optional(f.int({ label: '每页条数', min: 1, max: 50 }), 50))!.schema)
+      .toEqual({ type: 'integer', title: '每页条数', minimum: 1, maximum: 50, default: 50 })
   })
 })

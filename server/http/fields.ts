@@ -1,4 +1,5 @@
 import type { ServerContext } from '../context'
+import { PICTURE_TYPES } from '../oss/media-types'
 import { Refusal } from './reply'
 
 /**
@@ -9,6 +10,37 @@ export type Checker<T> = (raw: unknown) => T
 
 /** The value type a checker yields. */
 export type Checked<C> = C extends Checker<infer T> ? T : never
+
+/** A JSON Schema object (draft 2020-12, as OpenAPI 3.1 takes it). */
+export type JsonSchema = { [keyword: string]: unknown }
+
+/**
+ * What the published contract says about a field: its JSON Schema as the wire carries it (form
+ * fields travel as texts, so an int is an integer written in digits) and whether leaving it out
+ * is refused. Documentation only: the checker alone decides what is accepted.
+ */
+export interface FieldDoc {
+  schema: JsonSchema
+  required: boolean
+}
+
+const fieldDocs = new WeakMap<Checker<unknown>, FieldDoc>()
+
+/** Attaches the contract's description to a checker (checkers made by `f` come with theirs). */
+export function documented<C extends Checker<unknown>>(check: C, doc: FieldDoc): C {
+  fieldDocs.set(check, doc)
+  return check
+}
+
+/** The contract's description of a checker, or undefined for one nobody described. */
+export function fieldDoc(check: Checker<unknown>): FieldDoc | undefined {
+  return fieldDocs.get(check)
+}
+
+/** A pattern for the contract: JSON Schema patterns are ECMAScript ones without flags. */
+function patternOf(re: RegExp): JsonSchema {
+  return re.flags.replace(/[gy]/g, '') ? { pattern: re.source, 'x-pattern-flags': re.flags } : { pattern: re.source }
+}
 
 /** Missing, null and the empty text all count as "not given": form posts send empty fields as "". */
 function isAbsent(raw: unknown): boolean {
@@ -58,11 +90,17 @@ export interface TextOptions {
   patternMsg?: string
   /** Lets tabs and line breaks through (feedback, descriptions); other control characters are refused. */
   multiline?: boolean
+  /**
+   * The form the endpoint's own rules hold the text to after this check (an amount in yuan, say):
+   * published in the contract, not checked here.
+   */
+  shape?: RegExp
 }
 
 function text(opts: TextOptions): Checker<string> {
   const { label, min = 0, max, trim = true } = opts
-  return (raw) => {
+  const shape = opts.pattern ?? opts.shape
+  return documented((raw) => {
     if (isAbsent(raw)) {
       if (min > 0) throw new Refusal(`请填写${label}`)
       return ''
@@ -77,7 +115,13 @@ function text(opts: TextOptions): Checker<string> {
       throw new Refusal(opts.patternMsg ?? `${label}格式不正确`)
     }
     return value
-  }
+  }, {
+    schema: {
+      type: 'string', title: label, ...(min > 0 ? { minLength: min } : {}), maxLength: max, ...(shape ? patternOf(shape) : {}),
+      ...(opts.multiline ? { 'x-multiline': true } : {}),
+    },
+    required: min > 0,
+  })
 }
 
 export interface IntOptions {
@@ -88,14 +132,14 @@ export interface IntOptions {
 
 function int(opts: IntOptions): Checker<number> {
   const { label, min, max } = opts
-  return (raw) => {
+  return documented((raw) => {
     if (isAbsent(raw)) throw new Refusal(`请填写${label}`)
     const value = asText(raw, label).trim()
     if (!/^[+-]?\d{1,15}$/.test(value)) throw new Refusal(`${label}必须是整数`)
     const n = Number(value)
     if (n < min || n > max) throw new Refusal(`${label}应在${min}到${max}之间`)
     return n
-  }
+  }, { schema: { type: 'integer', title: label, minimum: min, maximum: max }, required: true })
 }
 
 /** Mainland mobile numbers: 11 digits, "1" then 3-9, as the app's send-code button checks them. */
@@ -103,32 +147,35 @@ export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 
 function mobile(opts: { label?: string } = {}): Checker<string> {
   const label = opts.label ?? '手机号'
-  return (raw) => {
+  return documented((raw) => {
     if (isAbsent(raw)) throw new Refusal(`请填写${label}`)
     const value = asText(raw, label).trim()
     if (!MOBILE_PATTERN.test(value)) throw new Refusal(`${label}格式不正确`)
     return value
-  }
+  }, { schema: { type: 'string', title: label, ...patternOf(MOBILE_PATTERN) }, required: true })
 }
 
 function oneOf<const V extends readonly string[]>(values: V, opts: { label: string }): Checker<V[number]> {
-  return (raw) => {
+  return documented((raw) => {
     if (isAbsent(raw)) throw new Refusal(`请填写${opts.label}`)
     const value = asText(raw, opts.label).trim()
     if (!values.includes(value)) throw new Refusal(`${opts.label}不正确`)
     return value as V[number]
-  }
+  }, { schema: { type: 'string', title: opts.label, enum: [...values] }, required: true })
 }
 
 /** Lets a field be left out: absent or empty yields `fallback` (undefined unless given). */
 function optional<T>(check: Checker<T>): Checker<T | undefined>
 function optional<T>(check: Checker<T>, fallback: T): Checker<T>
 function optional<T>(check: Checker<T>, fallback?: T): Checker<T | undefined> {
-  return (raw) => (isAbsent(raw) ? fallback : check(raw))
+  const inner = fieldDoc(check)
+  const optionalCheck: Checker<T | undefined> = (raw) => (isAbsent(raw) ? fallback : check(raw))
+  if (!inner) return optionalCheck
+  return documented(optionalCheck, { schema: fallback === undefined ? inner.schema : { ...inner.schema, default: fallback }, required: false })
 }
 
-/** Extensions of the pictures the bucket keeps. */
-const PICTURE_EXTENSIONS = ['jpg', 'jpeg', 'png', 'gif', 'webp'] as const
+/** Extensions of the pictures the bucket keeps and serves as pictures: never a page, an SVG or a script. */
+const PICTURE_EXTENSIONS = Object.keys(PICTURE_TYPES)
 /** An object key of the bucket: plain segments, none starting with "." (see `oss/index.ts`). */
 const OBJECT_KEY = /^uploads(?:\/[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}){1,6}$/
 
@@ -158,13 +205,27 @@ export function bucketKey(ctx: Pick<ServerContext, 'publicBase'>, address: strin
 function bucketFile(opts: BucketFileOptions, ctx: Pick<ServerContext, 'publicBase'>): Checker<string> {
   const { label, min = 0, extensions = PICTURE_EXTENSIONS } = opts
   const check = text({ label, min, max: 500 })
-  return (raw) => {
+  return documented((raw) => {
     const value = check(raw)
     if (value === '') return value
     const key = bucketKey(ctx, value)
     const ext = key?.slice(key.lastIndexOf('.') + 1).toLowerCase()
     if (!key || !ext || !extensions.includes(ext)) throw new Refusal(`${label}地址不正确`)
     return value
+  }, { schema: { ...fieldDoc(check)!.schema, ...bucketAddressSchema(extensions) }, required: min > 0 })
+}
+
+/**
+ * A bucket address in the contract: the key after "/uploads/", "/oss/uploads/" or a whole address
+ * of this server, with one of the extensions (in any letter case).
+ */
+function bucketAddressSchema(extensions: readonly string[]): JsonSchema {
+  const segments = OBJECT_KEY.source.replace(/^\^uploads/, '').replace(/\$$/, '')
+  const ext = extensions.map((e) => [...e].map((c) => (/[a-z]/.test(c) ? `[${c}${c.toUpperCase()}]` : c)).join('')).join('|')
+  return {
+    format: 'uri-reference',
+    pattern: `^(?:[a-z][a-z0-9+.-]*://[^/]+(?:/[^/]+)*?)?(?:/oss)?/uploads${segments}(?<=\\.(?:${ext}))$`,
+    'x-extensions': [...extensions],
   }
 }
 
@@ -172,7 +233,7 @@ function bucketFile(opts: BucketFileOptions, ctx: Pick<ServerContext, 'publicBas
 function bucketFiles(opts: BucketFileOptions & { max: number }, ctx: Pick<ServerContext, 'publicBase'>): Checker<string[]> {
   const one = bucketFile({ ...opts, min: 1 }, ctx)
   const { label, min = 0, max } = opts
-  return (raw) => {
+  return documented((raw) => {
     if (isAbsent(raw)) {
       if (min > 0) throw new Refusal(`请上传${label}`)
       return []
@@ -181,7 +242,13 @@ function bucketFiles(opts: BucketFileOptions & { max: number }, ctx: Pick<Server
     if (parts.length < min) throw new Refusal(`请上传${label}`)
     if (parts.length > max) throw new Refusal(`${label}最多${max}张`)
     return parts.map(one)
-  }
+  }, {
+    schema: {
+      type: 'string', title: label, 'x-list-separator': ',', 'x-min-items': min, 'x-max-items': max,
+      'x-item': fieldDoc(one)!.schema,
+    },
+    required: min > 0,
+  })
 }
 
 /** The field checkers every endpoint declares its fields with. */

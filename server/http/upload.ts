@@ -12,7 +12,8 @@ import { publicUrl, type ServerContext } from '../context'
 import { clientMistakeRefusal } from './errors'
 import type { Checked, Checker } from './fields'
 import { JobLimit } from './job-limit'
-import { loginHook } from './endpoint'
+import { documentationOnly, fieldsSchema, loginHook, TOKEN_SECURITY, type ContractSchema } from './endpoint'
+import { watchUpload } from './stall'
 import { Answer, LOGIN_REQUIRED, Refusal, refusalReply, successReply } from './reply'
 
 export type PictureType = 'jpg' | 'png' | 'gif' | 'webp'
@@ -146,6 +147,20 @@ export function uploadLimit(ctx: ServerContext): JobLimit {
   return limit
 }
 
+/** The contract of a picture upload: its multipart form, the `token` field before the file, the file part last. */
+function uploadContract(path: string, opts: UploadOptions<Record<string, Checker<unknown>>>, maxBytes: number): ContractSchema {
+  return {
+    operationId: path,
+    consumes: ['multipart/form-data'],
+    body: fieldsSchema(opts.fields ?? {}, {
+      token: { schema: { type: 'string', description: 'The login, when the `token` header does not carry it; sent before the file.' }, required: false },
+      file: { schema: { type: 'string', contentMediaType: 'image/*', 'x-max-bytes': maxBytes, description: 'A JPEG, PNG, GIF or WebP picture, the last part.' }, required: true },
+    }),
+    security: TOKEN_SECURITY,
+    'x-success-msg': opts.ok ?? '上传成功',
+  }
+}
+
 /**
  * Declares a picture upload: a multipart form with the login token in the `token` field (or
  * header), optional further fields, and one file part `file`. Before anything is stored:
@@ -153,7 +168,9 @@ export function uploadLimit(ctx: ServerContext): JobLimit {
  * - the login is checked before the file is read (a `token` header before the body, a `token`
  *   field as soon as it arrives; a file that comes before any valid login is refused unread);
  * - only `limits.uploadsAtOnce` uploads are received at once, a few more wait, others are refused;
- * - the file streams to a temporary file, cut off and refused beyond the size limit;
+ * - the file streams to a temporary file, cut off and refused beyond the size limit; it may take
+ *   as long as it needs while bytes keep coming, and is dropped after `limits.uploadStallMs` without
+ *   (and when the login has not come within `limits.uploadFormMs`);
  * - it must decode as a JPEG, PNG, GIF or WebP picture within the pixel limit.
  *
  * The handler gets the received picture and moves it into the bucket with `storePicture`
@@ -171,7 +188,7 @@ export function pictureUpload<S extends Record<string, Checker<unknown>>, T>(
   const specs = Object.entries((opts.fields ?? {}) as Record<string, Checker<unknown>>)
   prepareTempDir(tempDir(ctx))
 
-  app.post(path, { onRequest: loginHook(app, false) }, async (req, reply): Promise<ApiReply<T | null>> => {
+  app.post(path, { onRequest: loginHook(app, false), config: { transfer: true }, ...documentationOnly(uploadContract(path, opts, maxBytes)) }, async (req, reply): Promise<ApiReply<T | null>> => {
     // The client has gone when its connection has (the request stream itself ends once read).
     const gone = () => req.socket?.destroyed === true
     let temp: string | undefined
@@ -184,20 +201,26 @@ export function pictureUpload<S extends Record<string, Checker<unknown>>, T>(
         let user = req.tolvaneUser
         const raw: Record<string, string> = {}
         let file: { path: string; bytes: number } | undefined
-        for await (const part of req.parts({ limits: { fileSize: maxBytes } })) {
-          if (part.type === 'field') {
-            if (typeof part.value !== 'string') continue
-            if (part.fieldname === 'token') user ??= findSessionUser(ctx, part.value)
-            else raw[part.fieldname] = part.value
-            continue
+        const watch = watchUpload(req, { stallMs: ctx.limits.uploadStallMs, formMs: ctx.limits.uploadFormMs })
+        try {
+          for await (const part of req.parts({ limits: { fileSize: maxBytes } })) {
+            if (part.type === 'field') {
+              if (typeof part.value !== 'string') continue
+              if (part.fieldname === 'token') user ??= findSessionUser(ctx, part.value)
+              else raw[part.fieldname] = part.value
+              continue
+            }
+            // Nobody logged in: the file is not read at all (the connection closes after the answer).
+            if (!user) return closeWith(LOGIN_REQUIRED)
+            watch.known()
+            if (part.fieldname !== 'file' || file) throw new Refusal('一次只能上传一张图片')
+            temp = join(tempDir(ctx), `${randomBytes(12).toString('hex')}.part`)
+            await pipeline(part.file, createWriteStream(temp, { flags: 'wx' }))
+            if (part.file.truncated || part.file.bytesRead > maxBytes) throw new Refusal(tooLarge)
+            file = { path: temp, bytes: part.file.bytesRead }
           }
-          // Nobody logged in: the file is not read at all (the connection closes after the answer).
-          if (!user) return closeWith(LOGIN_REQUIRED)
-          if (part.fieldname !== 'file' || file) throw new Refusal('一次只能上传一张图片')
-          temp = join(tempDir(ctx), `${randomBytes(12).toString('hex')}.part`)
-          await pipeline(part.file, createWriteStream(temp, { flags: 'wx' }))
-          if (part.file.truncated || part.file.bytesRead > maxBytes) throw new Refusal(tooLarge)
-          file = { path: temp, bytes: part.file.bytesRead }
+        } finally {
+          watch.stop()
         }
         if (!user) return LOGIN_REQUIRED
         if (!file || file.bytes === 0) throw new Refusal('请选择图片')

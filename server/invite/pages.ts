@@ -6,6 +6,21 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c])
 }
 
+/** The pages' one style sheet, exactly as it stands between the tags (its digest is in their policy). */
+export const LANDING_STYLE = `
+  body { margin: 0; font: 15px/1.7 -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; color: #333; background: #ff9c00; }
+  main { max-width: 480px; margin: 0 auto; padding: 40px 20px; box-sizing: border-box; min-height: 100vh; }
+  h1 { margin: 0 0 24px; font-size: 24px; color: #fff; text-align: center; }
+  .card { padding: 28px 20px; border-radius: 16px; background: #fff; text-align: center; }
+  .who { margin: 0 0 12px; }
+  .label { margin: 16px 0 0; color: #666; font-size: 14px; }
+  .code { margin: 4px 0 20px; font-size: 32px; font-weight: bold; letter-spacing: 4px; color: #333; }
+  .intro { margin: 0 0 24px; color: #666; font-size: 14px; }
+  .btn { display: block; margin: 12px 0 0; padding: 12px 0; border-radius: 24px; background: #ff9c00; color: #fff; text-decoration: none; font-size: 17px; }
+  .btn.ghost { background: #fff; color: #a85f00; border: 1px solid #ff9c00; }
+  .note { margin: 16px 0 0; color: #666; font-size: 13px; }
+`
+
 export type LandingKind = 'invite' | 'download'
 
 /** The app's registration page with the invitation code filled in (the app is served at `/`). */
@@ -38,19 +53,7 @@ export function landingPage(kind: LandingKind, inviter: UserRow | undefined): st
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="referrer" content="no-referrer">
 <title>${title}</title>
-<style>
-  body { margin: 0; font: 15px/1.7 -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; color: #333; background: #ff9c00; }
-  main { max-width: 480px; margin: 0 auto; padding: 40px 20px; box-sizing: border-box; min-height: 100vh; }
-  h1 { margin: 0 0 24px; font-size: 24px; color: #fff; text-align: center; }
-  .card { padding: 28px 20px; border-radius: 16px; background: #fff; text-align: center; }
-  .who { margin: 0 0 12px; }
-  .label { margin: 16px 0 0; color: #666; font-size: 14px; }
-  .code { margin: 4px 0 20px; font-size: 32px; font-weight: bold; letter-spacing: 4px; color: #333; }
-  .intro { margin: 0 0 24px; color: #666; font-size: 14px; }
-  .btn { display: block; margin: 12px 0 0; padding: 12px 0; border-radius: 24px; background: #ff9c00; color: #fff; text-decoration: none; font-size: 17px; }
-  .btn.ghost { background: #fff; color: #a85f00; border: 1px solid #ff9c00; }
-  .note { margin: 16px 0 0; color: #666; font-size: 13px; }
-</style>
+<style>${LANDING_STYLE}</style>
 </head>
 <body>
 <main>

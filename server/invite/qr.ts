@@ -1,8 +1,25 @@
-import { createHash } from 'node:crypto'
-import { mkdir, rename, stat, writeFile } from 'node:fs/promises'
+import { createHash, randomBytes } from 'node:crypto'
+import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
 import type { ServerContext } from '../context'
+
+/** Pictures being drawn, by file: callers that ask for one while it is drawn wait for the same job. */
+const drawing = new Map<string, Promise<void>>()
+
+async function draw(path: string, link: string): Promise<void> {
+  const png = await QRCode.toBuffer(link, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 480 })
+  await mkdir(join(path, '..'), { recursive: true })
+  // Written beside under a name of its own and renamed: a half-written picture is never served,
+  // and another process drawing the same picture cannot take this one's file away.
+  const temp = `${path}.${randomBytes(8).toString('hex')}.tmp`
+  try {
+    await writeFile(temp, png, { flag: 'wx' })
+    await rename(temp, path)
+  } finally {
+    await rm(temp, { force: true })
+  }
+}
 
 /**
  * The bucket path of a QR picture of `link`, made the first time it is asked for and kept in the
@@ -14,12 +31,12 @@ export async function qrPicture(ctx: ServerContext, link: string): Promise<strin
   const path = join(ctx.ossDir, key)
   const exists = await stat(path).then(() => true, () => false)
   if (!exists) {
-    const png = await QRCode.toBuffer(link, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 480 })
-    await mkdir(join(path, '..'), { recursive: true })
-    // Written beside and renamed: a half-written picture is never served.
-    const temp = `${path}.${process.pid}.${Date.now()}.tmp`
-    await writeFile(temp, png)
-    await rename(temp, path)
+    let job = drawing.get(path)
+    if (!job) {
+      job = draw(path, link).finally(() => drawing.delete(path))
+      drawing.set(path, job)
+    }
+    await job
   }
   return `/${key}`
 }

@@ -32,7 +32,7 @@ describe('messages from the other domains', () => {
     const number = (await post(app, '/api/shop/order_goods', { goods_id: 1, num: 2, sku_id: '', address_id: address.id, pay_type: 1 }, token)).data.order_number
     expect(await titles(token)).toEqual([])
     const { info } = (await post(app, '/api/shop/pay', { order_number: number }, token)).data
-    await post(app, '/sandbox/payments/notify', { trade_no: info.trade_no, total_fee: info.total_fee })
+    await post(app, '/sandbox/payments/confirm', { trade_no: info.trade_no })
     const [{ id }] = (await post(app, '/api/order/userorder', { type: '' }, token)).data
     await post(app, `/sandbox/orders/${id}/serve`)
     await post(app, `/sandbox/orders/${id}/accept`)

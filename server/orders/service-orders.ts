@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import type { ServiceOrder, ServiceOrderDetail, ServiceOrderStatus } from '../../src/api/order'
 import type { PayInfo, PayType } from '../../src/api/payments'
 import { ownAddress } from '../address/book'
-import { rewardFirstPaidOrder } from '../wallet/referral'
+import { rewardFirstFinishedOrder } from '../wallet/referral'
 import { publicUrl, unixSeconds, type ServerContext } from '../context'
 import { Refusal } from '../http/reply'
 import { createPayment, refundPayment, registerPayable } from '../payments/payments'
@@ -157,11 +157,15 @@ export function askToCancel(ctx: ServerContext, userId: number, id: number, reas
   move(ctx, o, '3', '6', o.status === '6' ? '已申请取消，请等待处理' : '该订单当前不能申请取消', { reason })
 }
 
-/** The customer accepts the provider's work ("4" → "5"). */
+/**
+ * The customer accepts the provider's work ("4" → "5"). An invited customer's first finished
+ * order earns their inviter the referral reward: a paid order may still be refunded.
+ */
 export function completeOrder(ctx: ServerContext, userId: number, id: number): void {
   ctx.db.transaction(() => {
     const o = ownOrder(ctx, userId, { id })
     move(ctx, o, '4', '5', o.status === '5' ? '订单已完成' : '服务商尚未提交验收，不能确认完成')
+    rewardFirstFinishedOrder(ctx, userId, `service:${o.id}`)
     const points = orderPoints(o.amount_fen)
     awardPoints(ctx, userId, points, '订单已完成', `您的订单${o.order_number}（${o.goodsname}）已完成${points ? `，获得${points}积分` : ''}。`)
   })()
@@ -222,8 +226,6 @@ export function registerServiceOrders(ctx: ServerContext): void {
       if (!o || o.status !== '1' || o.amount_fen !== p.amount_fen) return false
       ctx.db.prepare("UPDATE service_orders SET status = '2', updated_at = ? WHERE id = ?").run(unixSeconds(ctx), o.id)
       ctx.db.prepare('UPDATE shop_offers SET sales = sales + ? WHERE id = ?').run(o.num, o.offer_id)
-      // An invited customer's first paid order earns their inviter the referral reward.
-      rewardFirstPaidOrder(ctx, o.user_id, `service:${o.id}`)
       notify(ctx, o.user_id, '订单支付成功', `您的订单${o.order_number}（${o.goodsname}）已支付成功，等待服务商接单。`)
       return true
     },

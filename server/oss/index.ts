@@ -8,7 +8,8 @@ import { bucketError } from './errors'
 import { objectFile } from './object-file'
 import { registerPostObject } from './post-object'
 import { DEFAULT_BOUNDS, parseProcess, ProcessError, processable, VariantCache } from './process'
-import { isVideoKey, parseSnapshot, SnapshotCache } from './snapshot'
+import { isVideoKey, mediaType } from './media-types'
+import { parseSnapshot, SnapshotCache } from './snapshot'
 
 export { objectFile } from './object-file'
 
@@ -22,7 +23,17 @@ export { objectFile } from './object-file'
  * `?x-oss-process=video/snapshot,...` a frame of a video (see `snapshot.ts`); both are kept in
  * `<ossDir>/.processed/`, outside the served keys. `POST /oss` is the form upload (PostObject,
  * see `post-object.ts`). Objects are served with byte ranges, so videos play and seek.
+ *
+ * The bucket shares the app's origin, so whatever it answers must never run as a page of it:
+ * every answer is sandboxed and unsniffable, only pictures and videos go out with their own type
+ * (`media-types.ts`), and any other object, whatever its name says, is a download.
  */
+
+/** On every answer of the bucket: a document opened from here has no origin and runs nothing. */
+const BUCKET_HEADERS = {
+  'Content-Security-Policy': "sandbox; default-src 'none'",
+  'X-Content-Type-Options': 'nosniff',
+} as const
 
 const SEND = { maxAge: '365d', immutable: true, dotfiles: 'deny', index: false } as const
 /** A form upload may put a new object under a video's key, so videos are revalidated after a day. */
@@ -40,11 +51,25 @@ export default async function ossRoutes(app: FastifyInstance): Promise<void> {
     { ...DEFAULT_BOUNDS, inputPixels: limits.picturePixels, seconds: limits.pictureSeconds },
   )
   const frames = new SnapshotCache(processed)
-  // Only for `reply.sendFile`: ETag, Last-Modified, ranges, 304s and content types come from it.
-  await app.register(fastifyStatic, { root: uploads, serve: false })
+  // Only for `reply.sendFile`: ETag, Last-Modified, ranges and 304s come from it; the type from us.
+  await app.register(fastifyStatic, {
+    root: uploads,
+    serve: false,
+    setHeaders(reply, path) {
+      const type = mediaType(path)
+      if (type) void reply.header('content-type', type)
+      else void reply.header('content-type', 'application/octet-stream').header('content-disposition', 'attachment')
+    },
+  })
 
   app.addHook('onSend', async (_req, reply) => {
-    void reply.header('X-Content-Type-Options', 'nosniff')
+    void reply.headers(BUCKET_HEADERS)
+  })
+  // A range past the end is the storage service's 416 with the object's size, not a server fault.
+  app.setErrorHandler<Error & { statusCode?: number; status?: number; headers?: Record<string, string> }>((err, _req, reply) => {
+    if ((err.statusCode ?? err.status) !== 416) throw err
+    const size = /\/(\d+)$/.exec(err.headers?.['Content-Range'] ?? '')?.[1] ?? '*'
+    return bucketError(reply.header('content-range', `bytes */${size}`), 416, 'InvalidRange', 'The requested range is not satisfiable.')
   })
   registerPostObject(app, uploads)
 

@@ -34,6 +34,7 @@ afterAll(async () => {
   rmSync(ossDir, { recursive: true, force: true })
 })
 
+const SANDBOXED = { 'content-security-policy': "sandbox; default-src 'none'", 'x-content-type-options': 'nosniff' }
 const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers })
 const process = (key: string, instruction: string) => get(`/oss/uploads/${key}?x-oss-process=${instruction}`)
 
@@ -106,16 +107,62 @@ describe('resize', () => {
 })
 
 describe('objects', () => {
-  it('serves an object with its type and cache headers', async () => {
-    const res = await get('/oss/uploads/notes.txt')
+  it('serves a picture with its type and cache headers', async () => {
+    const res = await get('/oss/uploads/wide.png')
     expect(res.statusCode).toBe(200)
-    expect(res.body).toBe('plain text')
     expect(res.headers).toMatchObject({
-      'content-type': expect.stringMatching(/^text\/plain/),
+      'content-type': 'image/png',
       'cache-control': expect.stringMatching(/max-age=\d+.*immutable/),
-      'x-content-type-options': 'nosniff',
       etag: expect.any(String),
+      ...SANDBOXED,
     })
+    expect(res.headers['content-disposition']).toBeUndefined()
+  })
+
+  it.each([
+    ['page.html', '<script>parent.postMessage(localStorage.token, "*")</script>'],
+    ['PAGE.HTM', '<script>alert(1)</script>'],
+    ['logo.svg', '<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'],
+    ['app.js', 'alert(1)'],
+    ['feed.xml', '<x:script xmlns:x="http://www.w3.org/1999/xhtml">alert(1)</x:script>'],
+    ['data.json', '{"a":1}'],
+    ['notes.txt', 'plain text'],
+    ['clip.mp4.html', '<script>alert(1)</script>'],
+  ])('hands out %s only as a sandboxed download', async (name, body) => {
+    writeFileSync(join(ossDir, 'uploads', name), body)
+    const res = await get(`/oss/uploads/${name}`)
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toBe(body)
+    expect(res.headers).toMatchObject({ 'content-type': 'application/octet-stream', 'content-disposition': 'attachment', ...SANDBOXED })
+  })
+
+  it.each([
+    ['clip.mp4', 'video/mp4'],
+    ['CLIP.MOV', 'video/quicktime'],
+    ['clip.webm', 'video/webm'],
+    ['photo.JPG', 'image/jpeg'],
+    ['photo.webp', 'image/webp'],
+  ])('serves the media object %s as %s, sandboxed', async (name, type) => {
+    writeFileSync(join(ossDir, 'uploads', name), 'bytes of media')
+    const res = await get(`/oss/uploads/${name}`)
+    expect(res.headers).toMatchObject({ 'content-type': type, ...SANDBOXED })
+  })
+
+  it('sandboxes processed pictures, refusals and missing keys alike', async () => {
+    for (const url of ['/oss/uploads/wide.png?x-oss-process=image/resize,w_50', '/oss/uploads/wide.png?x-oss-process=image/crop', '/oss/uploads/missing.png']) {
+      expect((await get(url)).headers).toMatchObject(SANDBOXED)
+    }
+  })
+
+  it('answers a range past the end with 416 and the object\'s size, and serves a range within it', async () => {
+    writeFileSync(join(ossDir, 'uploads', 'range.webm'), 'x'.repeat(100))
+    const past = await get('/oss/uploads/range.webm', { range: 'bytes=500-' })
+    expect(past.statusCode).toBe(416)
+    expect(past.headers).toMatchObject({ 'content-range': 'bytes */100', ...SANDBOXED })
+    expect(past.body).toContain('<Code>InvalidRange</Code>')
+    const within = await get('/oss/uploads/range.webm', { range: 'bytes=90-' })
+    expect(within.statusCode).toBe(206)
+    expect(within.headers['content-range']).toBe('bytes 90-99/100')
   })
 
   it.each([

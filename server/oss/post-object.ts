@@ -7,6 +7,7 @@ import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { POLICY_MAX_SIZE } from '../../src/api/oss-policy'
 import { Refusal } from '../http/reply'
+import { watchUpload, type UploadWatch } from '../http/stall'
 import { uploadLimit } from '../http/upload'
 import { bucketError, BucketRefusal } from './errors'
 import { ossKeys } from './keys'
@@ -40,7 +41,7 @@ export function registerPostObject(app: FastifyInstance, uploads: string): void 
   mkdirSync(incoming, { recursive: true })
 
   /** Reads the form's fields, checks the policy, stores the file; the stored key and size, if a file came. */
-  async function receive(req: FastifyRequest, fields: Record<string, string>): Promise<{ key: string; size: number } | undefined> {
+  async function receive(req: FastifyRequest, fields: Record<string, string>, watch: UploadWatch): Promise<{ key: string; size: number } | undefined> {
     const parts = req.parts({ limits: { fileSize: BUCKET_MAX_OBJECT + 1, files: 1, fields: MAX_FIELDS, fieldSize: 16384, parts: MAX_FIELDS + 1 } })
     for await (const part of parts) {
       if (part.type === 'field') {
@@ -59,6 +60,7 @@ export function registerPostObject(app: FastifyInstance, uploads: string): void 
         part.file.resume()
         throw new BucketRefusal(403, 'AccessDenied', 'The object key is not allowed.')
       }
+      watch.known()
       const temp = join(incoming, randomBytes(12).toString('hex'))
       const counted = { bytes: 0 }
       try {
@@ -74,13 +76,22 @@ export function registerPostObject(app: FastifyInstance, uploads: string): void 
     return undefined
   }
 
-  app.post('/', async (req, reply) => {
+  app.post('/', { config: { transfer: true } }, async (req, reply) => {
     if (!req.isMultipart()) return bucketError(reply, 400, 'InvalidArgument', 'The body of your POST request is not well-formed multipart/form-data.')
     const fields: Record<string, string> = {}
     let stored: { key: string; size: number } | undefined
     try {
       // Uploads share the stand-in's limit of uploads received at once with the picture endpoint.
-      stored = await uploadLimit(app.tolvane).run(() => receive(req, fields), () => req.raw.destroyed)
+      stored = await uploadLimit(app.tolvane).run(async () => {
+        // A video on a slow line may take many minutes; only one that stops moving is dropped.
+        const { uploadStallMs: stallMs, uploadFormMs: formMs } = app.tolvane.limits
+        const watch = watchUpload(req, { stallMs, formMs })
+        try {
+          return await receive(req, fields, watch)
+        } finally {
+          watch.stop()
+        }
+      }, () => req.raw.destroyed)
     } catch (err) {
       if (err instanceof BucketRefusal) return bucketError(reply.header('connection', 'close'), err.http, err.code, err.message)
       if (err instanceof Refusal) return bucketError(reply.header('connection', 'close'), 503, 'ServiceUnavailable', 'Please reduce your request rate.')

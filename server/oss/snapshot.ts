@@ -18,13 +18,6 @@ export interface Snapshot {
   h: number
 }
 
-/** The video types the bucket takes frames from, by extension. */
-const VIDEO_TYPES = new Set(['mp4', 'webm', 'mov', 'm4v', 'mkv', '3gp', 'avi', 'flv', 'ogv'])
-
-export function isVideoKey(key: string): boolean {
-  return VIDEO_TYPES.has(key.slice(key.lastIndexOf('.') + 1).toLowerCase())
-}
-
 /** Parses "video/snapshot,t_1000,f_jpg" into its parameters; throws a `ProcessError`. */
 export function parseSnapshot(instruction: string): Snapshot {
   const [kind, action, ...rest] = instruction.split('/')

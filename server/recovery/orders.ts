@@ -63,9 +63,12 @@ const LAST_RESERVE = '2100-10-28 22:58'
  */
 const RESERVE_GRACE_MS = 10 * 60_000
 
+/** A pick-up time as the booking form sends it: "YYYY-MM-DD hh:mm" in China time. */
+export const RESERVE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/
+
 /** Checks "YYYY-MM-DD hh:mm" (China time) as a real minute, not in the past. */
 export function checkReserveTime(text: string, nowMs: number): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(text)
+  const m = RESERVE_TIME.exec(text)
   if (!m) throw new Refusal('预约时间格式不正确')
   const [y, mo, d, h, mi] = m.slice(1).map(Number)
   const utc = Date.UTC(y, mo - 1, d, h, mi)
@@ -79,7 +82,7 @@ export function checkReserveTime(text: string, nowMs: number): string {
 }
 
 /** A weight estimate as typed: digits with an optional decimal point and two decimals. */
-const WEIGHT = /^(\d{1,5}(\.\d{0,2})?|\.\d{1,2})$/
+export const WEIGHT = /^(\d{1,5}(\.\d{0,2})?|\.\d{1,2})$/
 
 export function checkWeights(min: string, max: string): void {
   if (!WEIGHT.test(min) || !WEIGHT.test(max)) throw new Refusal('预估重量格式不正确')

@@ -19,8 +19,7 @@ describe('the update server', () => {
   })
 
   async function setRelease(fields: Record<string, string>) {
-    const res = await app.inject({ method: 'POST', url: '/sandbox/release', payload: fields })
-    return res.json()
+    return post(app, '/sandbox/release', fields)
   }
 
   it('offers the installed version until the console sets another', async () => {
@@ -61,8 +60,8 @@ describe('the update server', () => {
 
   it('is set from the sandbox console, and shown there', async () => {
     app = await testServer({ sandbox: true })
-    const set = await app.inject({ method: 'POST', url: '/sandbox/release/apk-forced/set', payload: { versionName: '2.0.0' } })
-    expect(set.json()).toMatchObject({ code: 1, msg: '已设定 V2.0.0 · 安装包 .apk · 强制' })
+    const set = await post(app, '/sandbox/release/apk-forced/set', { versionName: '2.0.0' })
+    expect(set).toMatchObject({ code: 1, msg: '已设定 V2.0.0 · 安装包 .apk · 强制' })
     expect((await post(app, '/api/index/getVersionMessage')).data).toMatchObject({ versionName: '2.0.0', force: 1 })
     const page = await app.inject({ method: 'GET', url: '/sandbox/' })
     expect(page.body).toContain('版本更新')

@@ -12,11 +12,14 @@ export function dayText(day: number): string {
   return new Date(day * DAY_MS).toISOString().slice(0, 10)
 }
 
+/** A calendar day as forms send it: "YYYY-MM-DD". */
+export const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/
+
 /**
  * The day number of a "YYYY-MM-DD" date, or undefined when it is no real date ("2025-02-30").
  */
 export function parseDay(text: string): number | undefined {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
+  const m = DAY_TEXT.exec(text)
   if (!m) return undefined
   const ms = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
   const day = ms / DAY_MS

@@ -15,6 +15,7 @@ import walletRoutes from './wallet'
 import videoRoutes from './video'
 import newsRoutes from './news'
 import scoreRoutes from './score'
+import payNoticeRoutes from '../payments/notice-route'
 
 /**
  * The API server's route modules, one per endpoint family (`/api/user/*` in `user.ts`, ...).
@@ -38,6 +39,7 @@ const apiModules: FastifyPluginAsync[] = [
   releaseRoutes,
   newsRoutes,
   scoreRoutes,
+  payNoticeRoutes,
 ]
 
 export default async function apiRoutes(app: FastifyInstance): Promise<void> {

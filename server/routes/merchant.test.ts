@@ -45,7 +45,6 @@ async function apply(images: string, fields: Partial<typeof FORM> = {}) {
 }
 
 const isType = async () => (await post(app, '/api/user/index', {}, token)).data.is_type
-const sandbox = (method: 'POST', url: string) => app.inject({ method, url }).then((r) => r.json())
 
 describe('merchant application', () => {
   it('takes an application with an own licence picture; the platform approves and the user becomes a merchant', async () => {
@@ -59,16 +58,16 @@ describe('merchant application', () => {
     expect(console).toContain(FORM.company)
     expect(console).toContain(`action="/sandbox/merchant/${pending.id}/approve"`)
     expect(await isType()).toBe(1)
-    expect(await sandbox('POST', `/sandbox/merchant/${pending.id}/approve`)).toMatchObject({ code: 1 })
+    expect(await post(app, `/sandbox/merchant/${pending.id}/approve`)).toMatchObject({ code: 1 })
     expect(await isType()).toBe(2)
-    expect(await sandbox('POST', `/sandbox/merchant/${pending.id}/reject`)).toMatchObject({ code: 0, msg: '该申请已处理' })
+    expect(await post(app, `/sandbox/merchant/${pending.id}/reject`)).toMatchObject({ code: 0, msg: '该申请已处理' })
     expect(await apply(await upload(token))).toMatchObject({ code: 0, msg: '您已是商户' })
   })
 
   it('lets a rejected applicant apply again, and a rejection leaves the account as it was', async () => {
     await apply(await upload(token))
     const [pending] = listApplications(app.tolvane)
-    expect(await sandbox('POST', `/sandbox/merchant/${pending.id}/reject`)).toMatchObject({ code: 1 })
+    expect(await post(app, `/sandbox/merchant/${pending.id}/reject`)).toMatchObject({ code: 1 })
     expect(await isType()).toBe(1)
     expect(await apply(await upload(token))).toMatchObject({ code: 1 })
   })

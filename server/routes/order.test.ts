@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { post, testServer, testUser } from '../test-support'
+import { post, signedNotice, testServer, testUser } from '../test-support'
 
 let app: FastifyInstance
 const ossDir = mkdtempSync(join(tmpdir(), 'tolvane-orders-'))
@@ -36,7 +36,7 @@ async function customer() {
   async function paidOrder(num = 3) {
     const number = await order(num)
     const { info } = (await call('/api/shop/pay', { order_number: number })).data
-    await post(app, '/sandbox/payments/notify', { trade_no: info.trade_no, total_fee: info.total_fee })
+    await post(app, '/sandbox/payments/confirm', { trade_no: info.trade_no })
     return idOf(number)
   }
   async function idOf(number: string): Promise<number> {
@@ -64,11 +64,29 @@ describe('service orders', () => {
     const pay = await c.call('/api/shop/pay', { order_number: created.data.order_number })
     expect(pay.data.info).toMatchObject({ total_fee: 18000, amount: '180.00', provider: 'alipay' })
     expect((await c.detail(id)).status).toBe('1')
-    const notify = await post(app, '/sandbox/payments/notify', { trade_no: pay.data.info.trade_no, total_fee: 18000 })
+    const notify = await post(app, '/sandbox/payments/confirm', { trade_no: pay.data.info.trade_no })
     expect(notify).toMatchObject({ code: 1 })
     expect((await c.detail(id)).status).toBe('2')
     expect(await c.call('/api/shop/pay', { order_number: created.data.order_number })).toMatchObject({ code: 0, msg: '订单已支付或已关闭，不能再支付' })
     expect(app.tolvane.db.prepare('SELECT sales FROM shop_offers WHERE id = 1').pluck().get()).toBe(8)
+  })
+
+  it('keeps the payment of a second /api/shop/pay for the same order, and refunds it in full when both are paid', async () => {
+    const c = await customer()
+    const number = await c.order(1)
+    const first = (await c.call('/api/shop/pay', { order_number: number })).data.info
+    const second = (await c.call('/api/shop/pay', { order_number: number })).data.info
+    expect(await post(app, '/sandbox/payments/confirm', { trade_no: second.trade_no })).toMatchObject({ code: 1 })
+    expect(await post(app, '/sandbox/payments/confirm', { trade_no: first.trade_no }))
+      .toMatchObject({ code: 0, msg: '该订单已支付或已关闭，本次付款已全额退回', data: { outcome: 'refunded' } })
+    const rows = app.tolvane.db.prepare('SELECT trade_no, status, paid_at, refunded_fen FROM payments WHERE trade_no IN (?, ?) ORDER BY id')
+      .all(first.trade_no, second.trade_no)
+    expect(rows).toEqual([
+      { trade_no: first.trade_no, status: 'refunded', paid_at: expect.any(Number), refunded_fen: 6000 },
+      { trade_no: second.trade_no, status: 'paid', paid_at: expect.any(Number), refunded_fen: 0 },
+    ])
+    expect((await c.detail(await c.idOf(number))).status).toBe('2')
+    expect((await c.call('/api/news/news', { page: 1, pages: 10 })).data[0]).toMatchObject({ stutas: '退款通知' })
   })
 
   it('runs an order to its end: served, acceptance with photos, completed, evaluated once, shown with the offer', async () => {
@@ -126,7 +144,7 @@ describe('service orders', () => {
     const paid = await c.paidOrder()
     const { info } = (await c.call('/api/shop/pay', { order_number: number })).data
     await c.call('/api/Wxpay/chrefund', { id: paid })
-    expect(await post(app, '/sandbox/payments/notify', { trade_no: info.trade_no, total_fee: info.total_fee - 1 })).toMatchObject({ code: 0 })
+    expect(await signedNotice(app, { tradeNo: info.trade_no, totalFee: info.total_fee - 1 })).toMatchObject({ code: 0 })
     expect((await c.detail(id)).status).toBe('1')
   })
 
@@ -168,7 +186,7 @@ describe('offer detail and contact fee', () => {
     const fee = await c.call('/api/shop/pays', { shop_id: 1, pay_type: 2, code: '' })
     expect(fee.data.info).toMatchObject({ total_fee: 500, provider: 'alipay' })
     expect((await c.call('/api/shop/shopdetails', { shop_id: 1 })).data.data).toMatchObject({ zhifu: 0, phone: '' })
-    await post(app, '/sandbox/payments/notify', { trade_no: fee.data.info.trade_no, total_fee: 500 })
+    await post(app, '/sandbox/payments/confirm', { trade_no: fee.data.info.trade_no })
     expect((await c.call('/api/shop/shopdetails', { shop_id: 1 })).data.data).toMatchObject({ zhifu: 1, phone: '13900000001' })
     expect(await c.call('/api/shop/pays', { shop_id: 1, pay_type: 1, code: '' })).toMatchObject({ code: 0, msg: '已获取联系方式，无需再次支付' })
     expect((await post(app, '/api/shop/shopdetails', { shop_id: 1 })).data.data.zhifu).toBe(0)

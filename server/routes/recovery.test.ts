@@ -194,7 +194,7 @@ describe('an order\'s states', () => {
 })
 
 describe('the collector on the sandbox console', () => {
-  const hook = (id: number, action: string) => app.inject({ method: 'POST', url: `/sandbox/recovery/${id}/${action}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' })
+  const hook = (id: number, action: string) => post(app, `/sandbox/recovery/${id}/${action}`)
 
   it('lists each order with the moves its state allows and runs them as hooks', async () => {
     const u = user()
@@ -203,15 +203,15 @@ describe('the collector on the sandbox console', () => {
     expect(page).toContain('上门回收')
     expect(page).toContain(`action="/sandbox/recovery/${id}/accept"`)
     expect(page).not.toContain(`action="/sandbox/recovery/${id}/finish"`)
-    expect((await hook(id, 'finish')).json()).toMatchObject({ code: 0, msg: '订单待接单，不能完成' })
-    expect((await hook(id, 'accept')).json()).toMatchObject({ code: 1 })
-    expect((await hook(id, 'acceptance')).json()).toMatchObject({ code: 1 })
+    expect(await hook(id, 'finish')).toMatchObject({ code: 0, msg: '订单待接单，不能完成' })
+    expect(await hook(id, 'accept')).toMatchObject({ code: 1 })
+    expect(await hook(id, 'acceptance')).toMatchObject({ code: 1 })
     const detail = (await post(app, '/api/recovery/orderlist', { id }, u.token)).data
     expect(detail.type).toBe('6')
     expect(detail.upimages.split(',').length).toBeGreaterThanOrEqual(2)
     expect(detail.upimages).toMatch(/^\/uploads\/recovery\/accept-1\.jpg,/)
-    expect((await hook(id, 'finish')).json()).toMatchObject({ code: 1 })
+    expect(await hook(id, 'finish')).toMatchObject({ code: 1 })
     expect(await typeOf(u, id)).toBe('3')
-    expect((await hook(999999, 'accept')).json()).toMatchObject({ code: 0, msg: '订单不存在' })
+    expect(await hook(999999, 'accept')).toMatchObject({ code: 0, msg: '订单不存在' })
   })
 })

@@ -1,20 +1,20 @@
 import type { FastifyInstance } from 'fastify'
-import type { Checker } from '../http/fields'
 import { endpoint } from '../http/endpoint'
-import { f } from '../http/fields'
+import { documented, f, fieldDoc, type Checker } from '../http/fields'
 import { Refusal } from '../http/reply'
 import {
-  MAX_BOOKING_PICTURES, askCancellation, bookPickup, cancelOrder, orderDetail, recoveryCatalogue, userOrders,
+  MAX_BOOKING_PICTURES, RESERVE_TIME, WEIGHT, askCancellation, bookPickup, cancelOrder, orderDetail, recoveryCatalogue, userOrders,
 } from '../recovery/orders'
 
 const MAX_ID = 2_147_483_647
 
 /** A field that must be given, refused with `msg` when it is not (the booking form's own words). */
 function required<T>(check: Checker<T>, msg: string): Checker<T> {
-  return (raw) => {
+  const inner = fieldDoc(check)
+  return documented((raw) => {
     if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) throw new Refusal(msg)
     return check(raw)
-  }
+  }, { schema: { ...inner?.schema, ...(inner?.schema.type === 'string' ? { minLength: 1 } : {}) }, required: true })
 }
 
 const orderId = f.int({ label: '订单', min: 1, max: MAX_ID })
@@ -30,9 +30,9 @@ export default async function recoveryRoutes(app: FastifyInstance): Promise<void
     ok: '预约成功',
     fields: {
       address_id: required(f.int({ label: '地址', min: 1, max: MAX_ID }), '请选择地址'),
-      reservetime: required(f.text({ label: '预约时间', max: 16 }), '请选择预约时间'),
-      estimatedmin: required(f.text({ label: '预估重量', max: 8 }), '请完善预估重量'),
-      estimatedmax: required(f.text({ label: '预估重量', max: 8 }), '请完善预估重量'),
+      reservetime: required(f.text({ label: '预约时间', max: 16, shape: RESERVE_TIME }), '请选择预约时间'),
+      estimatedmin: required(f.text({ label: '预估重量', max: 8, shape: WEIGHT }), '请完善预估重量'),
+      estimatedmax: required(f.text({ label: '预估重量', max: 8, shape: WEIGHT }), '请完善预估重量'),
       remarks: f.text({ label: '预约备注', max: 200 }),
       images: required(f.pictures({ label: '图片', min: 1, max: MAX_BOOKING_PICTURES }, ctx), '请添加至少一张图片'),
       classify_id: required(f.text({ label: '回收分类', max: 500 }), '请选择回收分类'),

@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -6,7 +7,7 @@ import jsQR from 'jsqr'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_USER } from '../db/seed'
-import { logIn, post, testServer } from '../test-support'
+import { cspDirectives, logIn, post, testServer } from '../test-support'
 
 /** What a phone's camera would read off the picture. */
 async function readQr(png: Buffer): Promise<string | undefined> {
@@ -44,6 +45,16 @@ describe('invitation QR pictures', () => {
     expect((await post(app, path, { type: 2 }, token)).data.code).toBe(reply.data.code)
   })
 
+  it.each(['/api/user/qrcode', '/api/user/qrcodes'])('%s answers 20 parallel first calls alike, with one whole picture', async (path) => {
+    const replies = await Promise.all(Array.from({ length: 20 }, () => post(app, path, { type: 2 }, token)))
+    expect(replies.map((r) => r.code)).toEqual(Array(20).fill(1))
+    expect(new Set(replies.map((r) => r.data.code)).size).toBe(1)
+    const picture = await app.inject({ method: 'GET', url: new URL(replies[0].data.code).pathname })
+    expect(await readQr(picture.rawPayload)).toMatch(/\/invite\/index2?\.html\?id=/)
+    // Nothing half-made is left beside the picture.
+    expect(readdirSync(join(ossDir, 'uploads', 'qrcode'))).toHaveLength(1)
+  })
+
   it('gives the two links pictures of their own', async () => {
     const a = await post(app, '/api/user/qrcode', { type: 2 }, token)
     const b = await post(app, '/api/user/qrcodes', { type: 2 }, token)
@@ -73,6 +84,16 @@ describe('invitation landing pages', () => {
     expect(res.body).toContain('邀请码无效')
     expect(res.body).toContain('href="/#/pages/login/regsiter?invoiceCode="')
     expect(res.body).not.toContain('<script')
+  })
+
+  it.each(['/invite/index2.html?id=TVDEMO', '/invite/index.html?id=TVDEMO'])('sends %s under a policy that runs no script, allows only its own style and forbids framing', async (url) => {
+    const res = await page(url)
+    const policy = cspDirectives(res.headers['content-security-policy'])
+    expect(policy.get('default-src')).toEqual(["'none'"])
+    expect(policy.has('script-src')).toBe(false)
+    expect(policy.get('frame-ancestors')).toEqual(["'none'"])
+    const style = /<style>([\s\S]*)<\/style>/.exec(res.body)![1]!
+    expect(policy.get('style-src')).toEqual([`'sha256-${createHash('sha256').update(style).digest('base64')}'`])
   })
 
   it('escapes the inviter\'s nickname', async () => {

@@ -27,8 +27,7 @@ const task = (p: Person, overrides: Record<string, string | number> = {}) => ({
 })
 
 async function pay(info: { trade_no: string; total_fee: number }) {
-  const res = await app.inject({ method: 'POST', url: '/sandbox/payments/notify', payload: { trade_no: info.trade_no, total_fee: info.total_fee } })
-  return res.json()
+  return post(app, '/sandbox/payments/confirm', { trade_no: info.trade_no })
 }
 
 /** Publishes a task and pays it; answers its id. */
@@ -194,8 +193,8 @@ describe('withdrawals, cancellations and refunds', () => {
     expect((await post(app, '/api/reward/qingcancel', { id, reason: '家里人修好了' }, boss.token)).code).toBe(1)
     expect((await post(app, '/api/reward/rewarduser', { type: 3 }, boss.token)).data[0]).toMatchObject({ id, statustype: '6', reason: '家里人修好了' })
 
-    const res = await app.inject({ method: 'POST', url: `/sandbox/reward/${id}/${grant ? 'grant-cancel' : 'refuse-cancel'}`, payload: {} })
-    expect(res.statusCode).toBeLessThan(400)
+    const res = await post(app, `/sandbox/reward/${id}/${grant ? 'grant-cancel' : 'refuse-cancel'}`)
+    expect(res.http).toBeLessThan(400)
     expect(await state(id)).toBe(after)
     expect(app.tolvane.db.prepare('SELECT refund_fen FROM reward_tasks WHERE id = ?').get(id)).toEqual({ refund_fen: refund })
   })
@@ -235,6 +234,21 @@ describe('pinning', () => {
     clock.advance(10 * DAY)
     expect(await pay(await renew(2))).toMatchObject({ code: 1 })
     expect((await detail(id))).toMatchObject({ status: 1, endtime: 1 })
+  })
+
+  it('extends the pin once when two renewals requested one after the other are both paid, refunding the other', async () => {
+    const p = person('发布者')
+    const id = await published(p, { top_id: 2 })
+    const request = async () => (await post(app, '/api/reward/topreward', { id, top_id: 3, type: 2, code: '' }, p.token)).data.info
+    const [older, newer] = [await request(), await request()]
+    expect(await pay(newer)).toMatchObject({ code: 1 })
+    expect(await pay(older)).toMatchObject({ code: 0, data: { outcome: 'refunded' } })
+    expect((await detail(id)).endtime).toBe(4)
+    expect(app.tolvane.db.prepare('SELECT status, refunded_fen FROM payments WHERE trade_no = ?').get(older.trade_no))
+      .toEqual({ status: 'refunded', refunded_fen: 500 })
+    // A later renewal is a purchase of its own.
+    expect(await pay(await request())).toMatchObject({ code: 1 })
+    expect((await detail(id)).endtime).toBe(7)
   })
 
   it('lists the options with "不置顶" first', async () => {

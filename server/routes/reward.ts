@@ -5,8 +5,9 @@ import { endpoint } from '../http/endpoint'
 import { bucketKey, f } from '../http/fields'
 import { answer, Refusal } from '../http/reply'
 import { Throttle } from '../http/throttle'
-import { createPayment, registerPayable } from '../payments/payments'
-import { chinaDay, parseDay } from '../reward/days'
+import { createPayment, registerPayable, thingOf } from '../payments/payments'
+import { chinaDay, DAY_TEXT, parseDay } from '../reward/days'
+import { YUAN } from '../wallet/money'
 import { categories, parsePrice, PIN_PAYABLE, TASK_PAYABLE, Tasks, topOptions } from '../reward/tasks'
 
 const MAX_ID = 2_147_483_647
@@ -59,9 +60,9 @@ export default async function rewardRoutes(app: FastifyInstance): Promise<void> 
       classify_id: id('发布分类'),
       // The category's own name is stored; the form's copy is only checked for its size.
       name: f.text({ label: '发布分类', max: 30 }),
-      reservetime: f.text({ label: '预约时间', min: 1, max: 20, trim: false }),
+      reservetime: f.text({ label: '预约时间', min: 1, max: 20, trim: false, shape: DAY_TEXT }),
       content: f.text({ label: '问题描述', min: 1, max: 1000, multiline: true }),
-      price: f.text({ label: '悬赏金额', min: 1, max: 20 }),
+      price: f.text({ label: '悬赏金额', min: 1, max: 20, shape: YUAN }),
       image: f.pictures({ label: '照片', max: 4 }, ctx),
       top_id: f.optional(id('置顶选项')),
       pay_type: payType('支付方式'),
@@ -158,6 +159,8 @@ export default async function rewardRoutes(app: FastifyInstance): Promise<void> 
       amountFen: order.fen,
       payType: pay,
       subject: `悬赏置顶 ${task.reward_number}`,
+      // Each request makes a renewal row of its own; a newer one for the task replaces an unpaid one.
+      thing: thingOf(`${PIN_PAYABLE}:task`, task.id, user.id),
     })
     return answer({ info }, { msg: '请支付' })
   })())

@@ -4,7 +4,7 @@ import * as passwords from '../accounts/passwords'
 import { findUserByMobile } from '../accounts/users'
 import { DEMO_USER } from '../db/seed'
 import type { Limits } from '../settings'
-import { fakeClock, logIn, post, requestCode, testServer, TEST_PASSWORD_COST } from '../test-support'
+import { fakeClock, grantWechat, logIn, post, requestCode, testServer, TEST_PASSWORD_COST } from '../test-support'
 
 vi.mock('../accounts/passwords', async (original) => {
   const real = await original<typeof import('../accounts/passwords')>()
@@ -76,28 +76,34 @@ describe('password guessing', () => {
 })
 
 describe('WeChat identities', () => {
+  /** A WeChat request right after the authorisation issued its identity. */
+  function authorized(path: string, identity: typeof WECHAT & Record<string, string | number>, token?: string) {
+    grantWechat(app, identity)
+    return post(app, path, identity, token)
+  }
+
   async function bindDemo() {
     const code = await requestCode(app, DEMO_USER.mobile, 'bangding')
-    expect(await post(app, '/api/user/wxLogin', { ...WECHAT, mobile: DEMO_USER.mobile, code })).toMatchObject({ code: 1 })
+    expect(await authorized('/api/user/wxLogin', { ...WECHAT, mobile: DEMO_USER.mobile, code })).toMatchObject({ code: 1 })
   }
 
   it('logs in only with the bound pair, and answers half a pair like an unknown identity', async () => {
     await start()
     await bindDemo()
-    const unknown = await post(app, '/api/user/openidIsBindMobile', { ...WECHAT, unionid: 'union-zzz', openid: 'open-zzz' })
+    const unknown = await authorized('/api/user/openidIsBindMobile', { ...WECHAT, unionid: 'union-zzz', openid: 'open-zzz' })
     for (const half of [{ openid: 'open-other' }, { unionid: 'union-other' }]) {
-      const { http: _, ...bound } = await post(app, '/api/user/openidIsBindMobile', { ...WECHAT, ...half })
+      const { http: _, ...bound } = await authorized('/api/user/openidIsBindMobile', { ...WECHAT, ...half })
       const { http: __, ...none } = unknown
       expect(bound).toEqual(none)
-      expect(await post(app, '/api/user/wxLogin', { ...WECHAT, ...half })).toMatchObject({ code: 0, msg: '请先绑定手机号', data: null })
+      expect(await authorized('/api/user/wxLogin', { ...WECHAT, ...half })).toMatchObject({ code: 0, msg: '请先绑定手机号', data: null })
     }
-    expect(await post(app, '/api/user/wxLogin', WECHAT)).toMatchObject({ code: 1, data: { mobile: DEMO_USER.mobile } })
+    expect(await authorized('/api/user/wxLogin', WECHAT)).toMatchObject({ code: 1, data: { mobile: DEMO_USER.mobile } })
   })
 
   it('pauses a client that guesses identities', async () => {
     await start({ loginFailuresPerAddress: 4 })
-    for (let i = 0; i < 4; i++) expect(await post(app, '/api/user/wxLogin', { ...WECHAT, unionid: `union-${i}` })).toMatchObject({ msg: '请先绑定手机号' })
-    expect(await post(app, '/api/user/openidIsBindMobile', WECHAT)).toMatchObject({ code: 0, msg: '登录尝试过于频繁，请1分钟后再试' })
+    for (let i = 0; i < 4; i++) expect(await authorized('/api/user/wxLogin', { ...WECHAT, unionid: `union-${i}` })).toMatchObject({ msg: '请先绑定手机号' })
+    expect(await authorized('/api/user/openidIsBindMobile', WECHAT)).toMatchObject({ code: 0, msg: '登录尝试过于频繁，请1分钟后再试' })
   })
 
   it.each([
@@ -107,7 +113,7 @@ describe('WeChat identities', () => {
     await start()
     await bindDemo()
     const code = await requestCode(app, NEW_NUMBER, 'bangding')
-    expect(await post(app, '/api/user/wxLogin', { ...WECHAT, ...half, mobile: NEW_NUMBER, code })).toEqual({ http: 200, code: 0, msg: '该微信已绑定其他账号', data: null })
+    expect(await authorized('/api/user/wxLogin', { ...WECHAT, ...half, mobile: NEW_NUMBER, code })).toEqual({ http: 200, code: 0, msg: '该微信已绑定其他账号', data: null })
   })
 
   it('answers wxno with half of another account\'s pair as a refusal, not a server error', async () => {
@@ -119,8 +125,8 @@ describe('WeChat identities', () => {
     await post(app, '/api/user/register', { mobile: NEW_NUMBER, password: 'secret1', Invitation: '', code })
     const token = await logIn(app, NEW_NUMBER, 'secret1')
     // Bound to a pair of its own first: its unionid then names it, while the openid is the demo user's.
-    expect(await post(app, '/api/user/wxno', { ...WECHAT, unionid: 'union-mine', openid: 'open-mine' }, token)).toMatchObject({ code: 1 })
-    expect(await post(app, '/api/user/wxno', { ...WECHAT, unionid: 'union-mine' }, token)).toEqual({ http: 200, code: 0, msg: '该微信已绑定其他账号', data: null })
+    expect(await authorized('/api/user/wxno', { ...WECHAT, unionid: 'union-mine', openid: 'open-mine' }, token)).toMatchObject({ code: 1 })
+    expect(await authorized('/api/user/wxno', { ...WECHAT, unionid: 'union-mine' }, token)).toEqual({ http: 200, code: 0, msg: '该微信已绑定其他账号', data: null })
     expect(findUserByMobile(app.tolvane.db, DEMO_USER.mobile)!.openid).toBe(other.openid)
   })
 
@@ -130,7 +136,7 @@ describe('WeChat identities', () => {
   ])('stores no avatar of %s through wxno or the profile', async (_, avatar) => {
     await start()
     const token = await logIn(app, DEMO_USER.mobile, DEMO_USER.password)
-    expect(await post(app, '/api/user/wxno', { ...WECHAT, avatar }, token)).toMatchObject({ code: 0, msg: '微信头像地址不正确' })
+    expect(await authorized('/api/user/wxno', { ...WECHAT, avatar }, token)).toMatchObject({ code: 0, msg: '微信头像地址不正确' })
     expect(await post(app, '/api/user/profile', { avatar, nickname: '小明', address: '', birthday: '', gender: 0 }, token)).toMatchObject({ code: 0, msg: '头像地址不正确' })
     expect(findUserByMobile(app.tolvane.db, DEMO_USER.mobile)!.avatar).toBe('')
   })

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { findUserByMobile } from '../accounts/users'
 import { DEMO_USER } from '../db/seed'
-import { fakeClock, logIn, post, requestCode, testServer } from '../test-support'
+import { GRANT_EXPIRED, WECHAT_GRANT_SECONDS } from '../accounts/wechat-grants'
+import { consoleHeaders, fakeClock, grantWechat, logIn, post, requestCode, testServer } from '../test-support'
 
 const NEW_NUMBER = '13912345678'
 const OTHER_NUMBER = '15011112222'
@@ -43,8 +44,9 @@ describe('account endpoints refuse', () => {
     ['a password of 65 characters', '/api/user/register', { mobile: NEW_NUMBER, password: 'x'.repeat(65), Invitation: '', code: '123456' }, '密码不能超过64个字符'],
     ['a registration with a wrong code', '/api/user/register', { mobile: NEW_NUMBER, password: 'secret1', Invitation: '', code: '1234567' }, '验证码不正确'],
     ['a reset of an unknown number', '/api/user/resetpwd', { mobile: NEW_NUMBER, newpassword: 'secret1', captcha: '123456' }, '该手机号未注册'],
-    ['a WeChat login of an unknown identity', '/api/user/wxLogin', WECHAT, '请先绑定手机号'],
-    ['a WeChat binding without its code', '/api/user/wxLogin', { ...WECHAT, mobile: NEW_NUMBER }, '请填写验证码'],
+    ['a WeChat login of an unknown identity', '/api/user/wxLogin', WECHAT, '请先绑定手机号', async () => grantWechat(app, WECHAT)],
+    ['a WeChat login the authorisation never issued', '/api/user/wxLogin', WECHAT, GRANT_EXPIRED],
+    ['a WeChat binding without its code', '/api/user/wxLogin', { ...WECHAT, mobile: NEW_NUMBER }, '请填写验证码', async () => grantWechat(app, WECHAT)],
     ['a WeChat login without unionid', '/api/user/wxLogin', { ...WECHAT, unionid: '' }, '请填写微信unionid'],
     ['a profile without nickname', '/api/user/profile', { avatar: '', nickname: '', address: '', birthday: '', gender: 0 }, '请填写昵称'],
     ['a profile with gender 2', '/api/user/profile', { avatar: '', nickname: '小明', address: '', birthday: '', gender: 2 }, '性别应在-1到1之间'],
@@ -133,12 +135,14 @@ describe('accounts', () => {
 
 describe('WeChat', () => {
   it('binds a phone on the first WeChat login, then logs in by WeChat alone', async () => {
+    grantWechat(app, WECHAT)
     expect(await post(app, '/api/user/openidIsBindMobile', WECHAT)).toMatchObject({ code: 2 })
     const code = await requestCode(app, NEW_NUMBER, 'bangding')
     const first = await post(app, '/api/user/wxLogin', { ...WECHAT, mobile: NEW_NUMBER, code })
     // This login answers the user record itself, not `{ userinfo }`.
     expect(first).toMatchObject({ code: 1, data: { mobile: NEW_NUMBER, nickname: '微信小李', avatar: WECHAT.avatar, unionid: WECHAT.unionid, token: expect.any(String) } })
 
+    grantWechat(app, WECHAT)
     expect(await post(app, '/api/user/openidIsBindMobile', WECHAT)).toMatchObject({ code: 1 })
     const again = await post(app, '/api/user/wxLogin', WECHAT)
     expect(again.data).toMatchObject({ id: first.data.id })
@@ -147,17 +151,76 @@ describe('WeChat', () => {
 
   it('binding an existing number joins WeChat to that account', async () => {
     const code = await requestCode(app, DEMO_USER.mobile, 'bangding')
+    grantWechat(app, WECHAT)
     const reply = await post(app, '/api/user/wxLogin', { ...WECHAT, mobile: DEMO_USER.mobile, code })
     expect(reply.data).toMatchObject({ mobile: DEMO_USER.mobile, nickname: DEMO_USER.nickname, unionid: WECHAT.unionid })
   })
 
   it('binds WeChat to the logged-in account once', async () => {
+    grantWechat(app, WECHAT)
     expect(await post(app, '/api/user/wxno', WECHAT, demoToken)).toMatchObject({ code: 1, msg: '绑定成功' })
+    grantWechat(app, WECHAT)
     expect(await post(app, '/api/user/wxno', WECHAT, demoToken)).toMatchObject({ code: 1 })
     expect((await index(demoToken)).data.unionid).toBe(WECHAT.unionid)
 
     expect((await register(NEW_NUMBER, 'secret1')).code).toBe(1)
     const other = await logIn(app, NEW_NUMBER, 'secret1')
+    grantWechat(app, WECHAT)
     expect(await post(app, '/api/user/wxno', WECHAT, other)).toMatchObject({ code: 0, msg: '该微信已绑定其他账号' })
+  })
+})
+
+describe('a WeChat identity counts only as the authorisation issued it', () => {
+  async function bound() {
+    const code = await requestCode(app, DEMO_USER.mobile, 'bangding')
+    grantWechat(app, WECHAT)
+    expect(await post(app, '/api/user/wxLogin', { ...WECHAT, mobile: DEMO_USER.mobile, code })).toMatchObject({ code: 1 })
+  }
+
+  it.each([
+    ['/api/user/openidIsBindMobile', ''],
+    ['/api/user/wxLogin', ''],
+    ['/api/user/wxno', 'token'],
+  ])('%s refuses an identity the authorisation never issued, and changes nothing', async (path, auth) => {
+    await bound()
+    const stranger = { ...WECHAT, unionid: 'union-guessed', openid: 'open-guessed' }
+    expect(await post(app, path, stranger, auth ? demoToken : undefined)).toEqual({ http: 200, code: 0, msg: GRANT_EXPIRED, data: null })
+    // Nor the bound identity itself, named by someone who only knows it.
+    expect(await post(app, path, WECHAT, auth ? demoToken : undefined)).toMatchObject({ code: 0, msg: GRANT_EXPIRED })
+    expect((await index(demoToken)).data.unionid).toBe(WECHAT.unionid)
+  })
+
+  it('takes each issue once, and only for a few minutes', async () => {
+    await bound()
+    expect(await post(app, '/api/user/wxLogin', WECHAT)).toMatchObject({ code: 0, msg: GRANT_EXPIRED })
+    grantWechat(app, WECHAT)
+    clock.advance((WECHAT_GRANT_SECONDS + 1) * 1000)
+    expect(await post(app, '/api/user/wxLogin', WECHAT)).toMatchObject({ code: 0, msg: GRANT_EXPIRED })
+    grantWechat(app, WECHAT)
+    clock.advance((WECHAT_GRANT_SECONDS - 10) * 1000)
+    expect(await post(app, '/api/user/wxLogin', WECHAT)).toMatchObject({ code: 1, data: { mobile: DEMO_USER.mobile } })
+    expect(await post(app, '/api/user/wxLogin', WECHAT)).toMatchObject({ code: 0, msg: GRANT_EXPIRED })
+  })
+
+  it('keeps an issue through a refused binding, so a mistyped code can be typed again', async () => {
+    await requestCode(app, NEW_NUMBER, 'bangding')
+    grantWechat(app, WECHAT)
+    expect(await post(app, '/api/user/wxLogin', { ...WECHAT, mobile: NEW_NUMBER, code: '000000' })).toMatchObject({ code: 0 })
+    const code = await requestCode(app, OTHER_NUMBER, 'bangding')
+    expect(await post(app, '/api/user/wxLogin', { ...WECHAT, mobile: OTHER_NUMBER, code })).toMatchObject({ code: 1, data: { mobile: OTHER_NUMBER } })
+  })
+
+  it('is issued by the sandbox authorisation to the console\'s own pages only', async () => {
+    const authorize = (headers: Record<string, string>) => app.inject({
+      method: 'POST',
+      url: '/sandbox/wechat/authorize',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      payload: 'device=00112233445566ff',
+    })
+    const identity = { ...WECHAT, unionid: 'sandbox-union-00112233445566ff', openid: 'sandbox-open-00112233445566ff' }
+    expect((await authorize({ origin: 'https://evil.example' })).statusCode).toBe(403)
+    expect(await post(app, '/api/user/wxno', identity, demoToken)).toMatchObject({ code: 0, msg: GRANT_EXPIRED })
+    expect((await authorize(consoleHeaders(app))).json()).toMatchObject({ code: 1, data: { unionid: identity.unionid, openid: identity.openid } })
+    expect(await post(app, '/api/user/wxno', identity, demoToken)).toMatchObject({ code: 1, msg: '绑定成功' })
   })
 })

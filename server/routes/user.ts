@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { LoginUserinfo } from '../../src/api/user'
+import { deleteAccount } from '../accounts/deletion'
 import { captcha, newPassword, wechatAvatar, wechatId } from '../accounts/fields'
 import { checkLoginAllowed, clearLoginFailures, recordLoginFailure } from '../accounts/login-guard'
 import { hashPassword, needsRehash, verifyPassword } from '../accounts/passwords'
 import { createSession, endSessionsOf } from '../accounts/sessions'
 import { checkCode, sendCode, useCode } from '../accounts/sms-codes'
+import { freshWechatGrant, spendWechatGrant } from '../accounts/wechat-grants'
 import {
   createUser, findUserByInviteCode, findUserByMobile, findUserByWechat, toUserRecord, wechatTakenByOther, type UserRow,
 } from '../accounts/users'
@@ -143,6 +145,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     // An unknown identity and half of a known pair get the same answer: it tells nothing.
     const key = wechatKey(fields.unionid)
     checkLoginAllowed(ctx, key, req.ip)
+    freshWechatGrant(ctx, fields.unionid, fields.openid)
     if (!findUserByWechat(db, fields.unionid, fields.openid)) {
       const paused = recordLoginFailure(ctx, key, req.ip)
       throw paused ?? new Refusal('请先绑定手机号', { code: 2 })
@@ -156,9 +159,12 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
   }, ({ fields, req }) => {
     const key = wechatKey(fields.unionid)
     checkLoginAllowed(ctx, key, req.ip)
+    // Only an identity the WeChat authorisation issued a few minutes ago, and each issue once.
+    const grant = freshWechatGrant(ctx, fields.unionid, fields.openid)
     const known = findUserByWechat(db, fields.unionid, fields.openid)
     if (!fields.mobile) {
       if (!known) throw recordLoginFailure(ctx, key, req.ip) ?? new Refusal('请先绑定手机号')
+      spendWechatGrant(ctx, grant)
       clearLoginFailures(ctx, key)
       return logIn(ctx, known)
     }
@@ -166,6 +172,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     if (known) {
       if (known.mobile !== fields.mobile) throw new Refusal('该微信已绑定其他手机号')
       useCode(ctx, fields.mobile, 'bangding', fields.code)
+      spendWechatGrant(ctx, grant)
       clearLoginFailures(ctx, key)
       return logIn(ctx, known)
     }
@@ -176,6 +183,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     }
     if (owner?.unionid) throw new Refusal('该手机号已绑定其他微信')
     useCode(ctx, fields.mobile, 'bangding', fields.code)
+    spendWechatGrant(ctx, grant)
     // Proven by the code sent to the phone: the identity's earlier misses are forgiven.
     clearLoginFailures(ctx, key)
     if (owner) {
@@ -196,14 +204,15 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
   })
 
   endpoint(app, '/api/user/wxno', { auth: true, ok: '绑定成功', fields: wechatFields }, ({ fields, user }) => {
+    const grant = freshWechatGrant(ctx, fields.unionid, fields.openid)
     if (wechatTakenByOther(db, fields.unionid, fields.openid, user.id)) throw new Refusal('该微信已绑定其他账号')
+    spendWechatGrant(ctx, grant)
     bindWechat(ctx, user, fields.unionid, fields.openid, fields.avatar)
     return null
   })
 
   endpoint(app, '/api/user/logouts', { auth: true, ok: '账号已注销', fields: {} }, ({ user }) => {
-    // Sessions go with the row (ON DELETE CASCADE); invitees keep their accounts, without inviter.
-    db.prepare('DELETE FROM users WHERE id = ?').run(user.id)
+    deleteAccount(ctx, user.id)
     return null
   })
 

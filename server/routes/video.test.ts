@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -8,6 +8,7 @@ import { DEMO_USER } from '../db/seed'
 import { SEED_VIDEO_COUNT, VIDEO_AUTHORS } from '../db/seed-video'
 import { logIn, multipartForm, post, testServer, testUser } from '../test-support'
 import { hashPassword } from '../accounts/passwords'
+import { recordGrant } from '../video/videos'
 
 let app: FastifyInstance
 let ossDir: string
@@ -108,6 +109,7 @@ describe('throttles', () => {
 })
 
 describe('publishing', () => {
+  const NOT_A_VIDEO = '只能上传视频文件（mp4、m4v、mov、webm、mkv、3gp）'
   const key = 'uploads/20250106/17361288000001111.webm'
   const clipBytes = Buffer.from('1a45dfa3', 'hex')
 
@@ -128,6 +130,24 @@ describe('publishing', () => {
     expect(granted.code).toBe(1)
     expect(JSON.parse(Buffer.from(granted.data.policy, 'base64').toString()).conditions).toContainEqual(['eq', '$key', key])
     expect((await post(app, '/api/video/ossPolicy', { key }, demo)).msg).toBe('该视频地址已被使用，请重新选择视频')
+  })
+
+  it.each(['html', 'HTML', 'htm', 'svg', 'js', 'mjs', 'xml', 'json', 'txt', 'wgt', 'exe'])('grants no policy for a key ending in .%s', async (ext) => {
+    const reply = await post(app, '/api/video/ossPolicy', { key: `uploads/20250106/17361288000002222.${ext}` }, other)
+    expect(reply).toMatchObject({ code: 0, msg: NOT_A_VIDEO, data: null })
+  })
+
+  it.each(['mp4', 'MOV', 'webm', 'm4v', '3gp'])('grants a policy for a video key ending in .%s', async (ext) => {
+    expect((await post(app, '/api/video/ossPolicy', { key: `uploads/20250106/1736128800000${Math.floor(1000 + Math.random() * 8999)}.${ext}` }, other)).code).toBe(1)
+  })
+
+  it('publishes no page that reached the bucket under a key of its own', async () => {
+    const page = 'uploads/20250106/17361288000003333.html'
+    // As if a policy had once been granted for it and the file stored.
+    recordGrant(app.tolvane.db, otherId, page, 0)
+    mkdirSync(join(ossDir, 'uploads', '20250106'), { recursive: true })
+    writeFileSync(join(ossDir, page), '<script>alert(1)</script>')
+    expect((await post(app, '/api/video/addvideo', { video: `/${page}`, title: '' }, other))).toMatchObject({ code: 0, msg: NOT_A_VIDEO })
   })
 
   it('publishes only a key this user uploaded, once, and deletes only own videos', async () => {

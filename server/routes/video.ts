@@ -5,10 +5,11 @@ import { getPolicyBase64, getSignature, POLICY_MAX_SIZE, POLICY_TIMEOUT_HOURS, V
 import { findUserById } from '../accounts/users'
 import { publicUrl, unixSeconds } from '../context'
 import { endpoint } from '../http/endpoint'
-import { f, type Checker } from '../http/fields'
+import { documented, f, fieldDoc, type Checker } from '../http/fields'
 import { Throttle } from '../http/throttle'
 import { Refusal, answer } from '../http/reply'
 import { ossKeys } from '../oss/keys'
+import { isVideoKey, VIDEO_EXTENSION_LIST } from '../oss/media-types'
 import * as videos from '../video/videos'
 
 /** The longest comment and video text. */
@@ -16,13 +17,18 @@ export const COMMENT_MAX = 200
 export const TITLE_MAX = 100
 /** Upload policies one user may ask for in an hour. */
 export const GRANTS_PER_HOUR = 60
+/** The refusal of any other key: a page or a script must not get into the bucket under a name of its own. */
+const NOT_A_VIDEO = `只能上传视频文件（${VIDEO_EXTENSION_LIST}）`
 
 const page = f.optional(f.int({ label: '页码', min: 1, max: 100000 }), 1)
 const pageSize = f.optional(f.int({ label: '每页条数', min: 1, max: 50 }), 50)
 const id = (label: string) => f.int({ label, min: 1, max: Number.MAX_SAFE_INTEGER })
 const searchWords = f.text({ label: '搜索内容', max: 50 })
 /** Present (even empty) means a search; absent means a feed page. */
-const name: Checker<string | undefined> = (raw) => (raw === undefined ? undefined : searchWords(raw))
+const name: Checker<string | undefined> = documented((raw) => (raw === undefined ? undefined : searchWords(raw)), {
+  schema: { ...fieldDoc(searchWords)!.schema, description: 'Given (even empty): a search, answered with one bounded page of matches.' },
+  required: false,
+})
 
 export default async function videoRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.tolvane
@@ -85,6 +91,7 @@ export default async function videoRoutes(app: FastifyInstance): Promise<void> {
     auth: true,
     fields: { key: f.text({ label: '视频地址', min: 1, max: 64, pattern: VIDEO_KEY_PATTERN, patternMsg: '视频地址不正确' }) },
   }, ({ fields, user }) => {
+    if (!isVideoKey(fields.key)) throw new Refusal(NOT_A_VIDEO)
     const now = ctx.now()
     const holder = videos.grantHolder(db, fields.key)
     if ((holder !== undefined && holder !== user.id) || existsSync(join(ctx.ossDir, fields.key))) {
@@ -108,6 +115,7 @@ export default async function videoRoutes(app: FastifyInstance): Promise<void> {
     },
   }, ({ fields, user }) => {
     const key = fields.video.slice(1)
+    if (!isVideoKey(key)) throw new Refusal(NOT_A_VIDEO)
     if (!VIDEO_KEY_PATTERN.test(key) || videos.grantHolder(db, key) !== user.id) throw new Refusal('该视频不是您上传的')
     if (!existsSync(join(ctx.ossDir, key))) throw new Refusal('视频还没有上传完成，请重新上传')
     if (videos.isPublished(db, key)) throw new Refusal('该视频已发布')

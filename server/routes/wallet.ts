@@ -3,9 +3,10 @@ import { wechatId } from '../accounts/fields'
 import { endpoint } from '../http/endpoint'
 import { f } from '../http/fields'
 import { movementsOf } from '../wallet/ledger'
+import { YUAN } from '../wallet/money'
 import { checkOwnWechat, withdraw } from '../wallet/withdrawals'
 
-const price = (label = '提现金额') => f.text({ label, min: 1, max: 16 })
+const price = (label = '提现金额') => f.text({ label, min: 1, max: 16, shape: YUAN })
 
 /** The wallet: withdrawals to a bank card, WeChat or Alipay, and the balance log. */
 export default async function walletRoutes(app: FastifyInstance): Promise<void> {

@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { Refusal, refusalReply, successReply } from '../http/reply'
+import { CONSOLE_TOKEN_FIELD, consoleToken } from './guard'
 
 /** A button of a console row: runs the section's action `name` on the row's `id`. */
 export interface ConsoleButton {
@@ -48,6 +50,11 @@ function sections(ctx: ServerContext): ConsoleSection[] {
   return list
 }
 
+/** The sections of this server's console, in the order they were registered. */
+export function consoleSections(ctx: ServerContext): readonly ConsoleSection[] {
+  return sections(ctx)
+}
+
 /** Adds a section to this server's sandbox console (harmless when the sandbox is off: nothing serves it). */
 export function registerConsoleSection(ctx: ServerContext, section: ConsoleSection): void {
   if (!/^[a-z0-9-]+$/.test(section.id)) throw new Error(`console section id "${section.id}" must be [a-z0-9-]`)
@@ -67,19 +74,21 @@ export async function runConsoleAction(ctx: ServerContext, sectionId: string, id
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 const esc = (value: unknown) => String(value).replace(/[&<>"']/g, (c) => ESCAPES[c]!)
 
-function renderButton(section: ConsoleSection, row: ConsoleRow, button: ConsoleButton): string {
+function renderButton(section: ConsoleSection, row: ConsoleRow, button: ConsoleButton, token: string): string {
   const inputs = (button.inputs ?? [])
     .map((i) => `<input name="${esc(i.name)}" placeholder="${esc(i.placeholder)}" aria-label="${esc(i.placeholder)}" required>`)
     .join('')
   return `<form method="post" action="/sandbox/${esc(section.id)}/${encodeURIComponent(String(row.id))}/${esc(button.action)}">`
-    + `<input type="hidden" name="back" value="1">${inputs}<button>${esc(button.label)}</button></form>`
+    + `<input type="hidden" name="back" value="1"><input type="hidden" name="${CONSOLE_TOKEN_FIELD}" value="${esc(token)}">`
+    + `${inputs}<button>${esc(button.label)}</button></form>`
 }
 
 function renderSection(ctx: ServerContext, section: ConsoleSection): string {
   const rows = section.rows(ctx)
+  const token = consoleToken(ctx)
   const head = [...section.columns, '操作'].map((c) => `<th scope="col">${esc(c)}</th>`).join('')
   const body = rows.length
-    ? rows.map((row) => `<tr>${row.cells.map((c) => `<td>${esc(c)}</td>`).join('')}<td class="acts">${(row.buttons ?? []).map((b) => renderButton(section, row, b)).join('')}</td></tr>`).join('')
+    ? rows.map((row) => `<tr>${row.cells.map((c) => `<td>${esc(c)}</td>`).join('')}<td class="acts">${(row.buttons ?? []).map((b) => renderButton(section, row, b, token)).join('')}</td></tr>`).join('')
     : `<tr><td colspan="${section.columns.length + 1}" class="none">暂无</td></tr>`
   return `<section id="${esc(section.id)}" aria-labelledby="h-${esc(section.id)}"><h2 id="h-${esc(section.id)}">${esc(section.title)}</h2>`
     + (section.note ? `<p>${esc(section.note)}</p>` : '')
@@ -95,6 +104,20 @@ th,td{text-align:left;padding:6px 8px;border-bottom:1px solid #eee;white-space:n
 .none{color:#909399}.acts form{display:inline-flex;gap:4px;margin:2px 4px 2px 0}
 button{background:#FF9C00;color:#fff;border:0;border-radius:4px;padding:4px 10px;font:inherit;cursor:pointer}
 input{font:inherit;padding:3px 6px;border:1px solid #ccc;border-radius:4px}.msg{background:#fff7e6;border:1px solid #ffd591;padding:6px 12px;border-radius:6px}`
+
+/**
+ * The console runs no script at all and its one style sheet is named by its hash: whatever a
+ * row's text smuggles in cannot run, and no other site can frame the page to steer a click.
+ */
+export const CONSOLE_CSP = [
+  "default-src 'none'",
+  "script-src 'self'",
+  `style-src 'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`,
+  "img-src 'self'",
+  "form-action 'self'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+].join('; ')
 
 /** The console page: every section with its rows and buttons, and the message of the last action. */
 export function renderConsole(ctx: ServerContext, msg?: string): string {
@@ -113,19 +136,23 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 /**
  * The console at `/sandbox/` and its hooks `POST /sandbox/<section>/<id>/<action>` (JSON answer;
  * with the form field `back` the console's own buttons are sent back to the page). Every sandbox
- * address answers only on the loopback interface.
+ * address answers only on the loopback interface; the page's forms carry the console token.
  */
 export default async function consoleRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.tolvane
 
   app.get<{ Querystring: { msg?: string } }>('/', async (req, reply) => {
     const msg = typeof req.query.msg === 'string' ? req.query.msg.slice(0, 200) : undefined
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(renderConsole(ctx, msg))
+    return reply.type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header('content-security-policy', CONSOLE_CSP)
+      .header('x-frame-options', 'DENY')
+      .send(renderConsole(ctx, msg))
   })
 
   app.post<{ Params: { section: string; id: string; action: string } }>('/:section/:id/:action', async (req, reply) => {
     const body = (typeof req.body === 'object' && req.body !== null ? req.body : {}) as Record<string, unknown>
-    const fields = Object.fromEntries(Object.entries(body).filter(([, v]) => typeof v === 'string')) as Record<string, string>
+    const fields = Object.fromEntries(Object.entries(body).filter(([k, v]) => typeof v === 'string' && k !== CONSOLE_TOKEN_FIELD)) as Record<string, string>
     const { section, id, action } = req.params
     let result
     try {

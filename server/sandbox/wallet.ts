@@ -18,7 +18,7 @@ export default async function walletSandbox(app: FastifyInstance): Promise<void>
     columns: ['编号', '账号', '方式', '金额', '收款账户', '户名', '申请时间', '状态'],
     rows: (ctx) => latestWithdrawals(ctx).map((w) => ({
       id: w.id,
-      cells: [w.id, findUserById(ctx.db, w.user_id)?.mobile ?? '', METHOD_NAMES[w.method], formatCents(w.amount), w.account, w.holder, chinaDateTime(w.created_at), STATUS[w.status]],
+      cells: [w.id, w.user_id === null ? '已注销' : (findUserById(ctx.db, w.user_id)?.mobile ?? ''), METHOD_NAMES[w.method], formatCents(w.amount), w.account, w.holder, chinaDateTime(w.created_at), STATUS[w.status]],
       buttons: w.status === 'pending' ? [{ action: 'pay', label: '已打款' }, { action: 'reject', label: '退回' }] : [],
     })),
     actions: {

@@ -6,19 +6,24 @@ import type { Db } from '../db'
 import { Refusal } from '../http/reply'
 import { chinaDateTime, chinaDay, signedYuan } from './money'
 
-export type MovementKind = 'withdrawal' | 'referral' | 'grant' | 'task'
+export type MovementKind = 'withdrawal' | 'referral' | 'grant' | 'task' | 'closure'
 
-/** Number prefixes of the movements: 提现, 邀请, 赠送, 悬赏. */
-const PREFIX: Record<MovementKind, string> = { withdrawal: 'TX', referral: 'YQ', grant: 'ZS', task: 'XS' }
+/** Number prefixes of the movements: 提现, 邀请, 赠送, 悬赏, 注销. */
+const PREFIX: Record<MovementKind, string> = { withdrawal: 'TX', referral: 'YQ', grant: 'ZS', task: 'XS', closure: 'ZX' }
 
 export interface WalletSettings {
   /** The least a withdrawal may take, in fen. */
   minWithdrawalFen: number
-  /** What an inviter earns for an invited user's first paid order, in fen. */
+  /** What an inviter earns for an invited user's first finished order, in fen. */
   referralRewardFen: number
+  /**
+   * Seconds within which a second withdrawal of the same amount by the same method to the same
+   * account is refused as a repeat of the first (a double tap, a resent request).
+   */
+  repeatWithdrawalSec: number
 }
 
-export const DEFAULT_WALLET: WalletSettings = { minWithdrawalFen: 100, referralRewardFen: 500 }
+export const DEFAULT_WALLET: WalletSettings = { minWithdrawalFen: 100, referralRewardFen: 500, repeatWithdrawalSec: 60 }
 
 /**
  * Changes a user's balance by `amount` fen and logs the movement. Call inside a transaction with

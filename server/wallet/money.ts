@@ -2,7 +2,7 @@ import { formatCents } from '../accounts/users'
 import { Refusal } from '../http/reply'
 
 /** A yuan amount as people type it: whole yuan, or with one or two decimals. */
-const YUAN = /^(\d{1,9})(?:\.(\d{1,2}))?$/
+export const YUAN = /^(\d{1,9})(?:\.(\d{1,2}))?$/
 
 /**
  * The whole fen of a yuan text ("50" → 5000, "0.5" → 50, "12.34" → 1234), worked out on the

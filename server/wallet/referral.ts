@@ -9,21 +9,24 @@ import { chinaDateTime } from './money'
 export const TEAM_LIST_LIMIT = 200
 
 /**
- * Rewards the inviter of `inviteeId` for the invitee's first paid order, once per invitee: the
- * reward row, the balance and its movement in one transaction. A user without inviter, or one
- * whose reward is already paid, changes nothing. Returns whether a reward was paid.
+ * Rewards the inviter of `inviteeId` for the invitee's first finished order: the reward row, the
+ * balance and its movement in one transaction. Paid once per invited phone number for good: the
+ * row outlives both accounts, so deleting the account and registering the number again earns
+ * nothing; an order refunded before it is finished never gets here. A user without inviter, or
+ * one whose reward is paid already, changes nothing. Returns whether a reward was paid.
  */
-export function rewardFirstPaidOrder(ctx: ServerContext, inviteeId: number, orderRef: string): boolean {
+export function rewardFirstFinishedOrder(ctx: ServerContext, inviteeId: number, orderRef: string): boolean {
   const { db } = ctx
   return db.transaction(() => {
-    const inviterId = db.prepare('SELECT inviter_id FROM users WHERE id = ?').pluck().get(inviteeId) as number | null | undefined
-    if (!inviterId) return false
+    const invitee = db.prepare<[number], { mobile: string; inviter_id: number | null }>('SELECT mobile, inviter_id FROM users WHERE id = ?').get(inviteeId)
+    if (!invitee?.inviter_id) return false
     const amount = ctx.wallet.referralRewardFen
+    // Ignored for a number rewarded before, and for an account rewarded under its former number.
     const inserted = db.prepare(`
-      INSERT OR IGNORE INTO referral_rewards (invitee_id, inviter_id, amount, order_ref, created_at) VALUES (?, ?, ?, ?, ?)
-    `).run(inviteeId, inviterId, amount, orderRef, unixSeconds(ctx)).changes
+      INSERT OR IGNORE INTO referral_rewards (invitee_mobile, invitee_id, inviter_id, amount, order_ref, created_at) VALUES (?, ?, ?, ?, ?, ?)
+    `).run(invitee.mobile, inviteeId, invitee.inviter_id, amount, orderRef, unixSeconds(ctx)).changes
     if (!inserted) return false
-    moveBalance(ctx, inviterId, 'referral', '邀请奖励', amount)
+    moveBalance(ctx, invitee.inviter_id, 'referral', '邀请奖励', amount)
     return true
   })()
 }

@@ -20,17 +20,25 @@ export interface WithdrawalRequest {
   details?: Record<string, string>
 }
 
+export const REPEATED_WITHDRAWAL = '相同的提现申请刚刚已提交，请勿重复提交'
+
 /**
  * Takes a withdrawal: the amount must be a positive yuan amount with at most two decimals, at
  * least the minimum and at most the balance. The balance drops, the withdrawal and its movement
  * are written in one transaction; a refusal changes nothing. A WeChat withdrawal is paid out at
- * once (the sandbox's WeChat); the others wait for the platform's transfer.
+ * once (the sandbox's WeChat); the others wait for the platform's transfer. The same amount by
+ * the same method to the same account again within `repeatWithdrawalSec` is refused as a repeat:
+ * the second line of defence behind the app's locked button.
  */
 export function withdraw(ctx: ServerContext, user: UserRow, request: WithdrawalRequest): { number: string } {
   const amount = parseYuan(request.price, '提现金额')
-  const { minWithdrawalFen } = ctx.wallet
+  const { minWithdrawalFen, repeatWithdrawalSec } = ctx.wallet
   if (amount < minWithdrawalFen) throw new Refusal(`最低提现金额为${formatCents(minWithdrawalFen)}元`)
   return ctx.db.transaction(() => {
+    // Checked and written in one transaction: requests racing each other run one after the other.
+    const repeated = ctx.db.prepare(`SELECT 1 FROM withdrawals WHERE user_id = ? AND method = ? AND amount = ? AND account = ? AND created_at > ?`)
+      .get(user.id, request.method, amount, request.account, unixSeconds(ctx) - repeatWithdrawalSec)
+    if (repeated) throw new Refusal(REPEATED_WITHDRAWAL)
     const number = moveBalance(ctx, user.id, 'withdrawal', TITLE[request.method], -amount)
     ctx.db.prepare(`
       INSERT INTO withdrawals (user_id, method, amount, account, holder, details, status, created_at)
@@ -55,7 +63,9 @@ export function checkOwnWechat(user: UserRow, openid: string): void {
 
 export interface WithdrawalRow {
   id: number
-  user_id: number
+  /** NULL once the account is deleted (`closed_account` then groups its rows). */
+  user_id: number | null
+  closed_account: string | null
   method: WithdrawalMethod
   amount: number
   account: string
@@ -72,14 +82,16 @@ export function latestWithdrawals(ctx: ServerContext, limit = 50): WithdrawalRow
 
 /**
  * The platform's transfer of a pending withdrawal: paid, or refused with the amount back on the
- * balance (logged as "提现退回"). A withdrawal already settled refuses.
+ * balance (logged as "提现退回"). A withdrawal already settled refuses, and so does sending back
+ * the money of a deleted account, which has no balance left to take it: it is still paid out.
  */
 export function settleWithdrawal(ctx: ServerContext, id: number, outcome: 'paid' | 'rejected'): void {
   ctx.db.transaction(() => {
     const row = ctx.db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined
     if (!row) throw new Refusal('提现记录不存在')
     if (row.status !== 'pending') throw new Refusal('该提现已处理')
+    if (outcome === 'rejected' && row.user_id === null) throw new Refusal('该账号已注销，余额无法退回，请完成打款')
     ctx.db.prepare('UPDATE withdrawals SET status = ? WHERE id = ?').run(outcome, id)
-    if (outcome === 'rejected') moveBalance(ctx, row.user_id, 'withdrawal', '提现退回', row.amount)
+    if (outcome === 'rejected' && row.user_id !== null) moveBalance(ctx, row.user_id, 'withdrawal', '提现退回', row.amount)
   })()
 }

@@ -20,6 +20,16 @@ export const VIDEO_KEY_PATTERN = /^uploads\/\d{8}\/\d{17,18}\.[A-Za-z0-9]{1,10}$
 
 export type PolicyCondition = readonly [string, ...(string | number)[]]
 
+/**
+ * The policy JSON a signed `policy` carries: when it stops being good (ISO 8601 in UTC) and the
+ * conditions the upload must meet (`["content-length-range", 0, max]`, `["eq", "$key", key]`).
+ */
+export interface PolicyDocument {
+  /** @format date-time */
+  expiration: string
+  conditions: PolicyCondition[]
+}
+
 export interface PolicyOptions {
   /** Moment of signing, milliseconds since 1970. */
   now: number
@@ -33,8 +43,8 @@ export interface PolicyOptions {
 export function policyJson({ now, timeoutHours = POLICY_TIMEOUT_HOURS, maxSize = POLICY_MAX_SIZE, key }: PolicyOptions): string {
   const conditions: PolicyCondition[] = [['content-length-range', 0, maxSize]]
   if (key !== undefined) conditions.push(['eq', '$key', key])
-  const expiration = new Date(now + timeoutHours * 3600_000).toISOString()
-  return JSON.stringify({ expiration, conditions })
+  const doc: PolicyDocument = { expiration: new Date(now + timeoutHours * 3600_000).toISOString(), conditions }
+  return JSON.stringify(doc)
 }
 
 /** The form field `policy`: the standard Base64 text of the policy JSON's UTF-8 bytes. */

@@ -7,14 +7,20 @@ export interface TeamMember {
   /** Picture address, empty when the member has none. */
   avatar: string
   nickname: string
-  /** The reward this member brought, a yuan text ("5.00", "0.00" until their first paid order). */
+  /**
+   * The reward this member brought, a yuan text ("5.00", "0.00" until their first finished order).
+   * @pattern ^\d+\.\d{2}$
+   */
   score: string
   /** Display text of the registration time. */
   createtime: string
 }
 
 export interface TeamReply {
-  /** All referral rewards earned, a yuan text. */
+  /**
+   * All referral rewards earned, a yuan text.
+   * @pattern ^\d+\.\d{2}$
+   */
   zongqian: string
   /** Number of members. */
   zong: number

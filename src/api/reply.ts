@@ -18,3 +18,6 @@ export interface Endpoint<Req extends object, Res> {
   req: Req
   res: Res
 }
+
+/** The reply record whatever its `data`: the envelope of every endpoint's reply in the published contract. */
+export type ReplyEnvelope = ApiReply<unknown>

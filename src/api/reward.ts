@@ -17,7 +17,10 @@ export interface RewardTask {
   status: number
   /** The task's category name. */
   name: string
-  /** The bounty in yuan ("50.00"). */
+  /**
+   * The bounty in yuan ("50.00").
+   * @pattern ^\d+\.\d{2}$
+   */
   price: string
   content: string
   region: string
@@ -49,7 +52,10 @@ export interface RewardCategory {
 /** A pinning option: `day` "不置顶" means no pinning. */
 export interface TopOption {
   id: number
-  /** Price in yuan ("5.00"). */
+  /**
+   * Price in yuan ("5.00").
+   * @pattern ^\d+\.\d{2}$
+   */
   money: string
   day: string
 }

@@ -7,7 +7,10 @@ export interface ServiceOffer {
   /** Main picture path, bucket-relative ("/uploads/..."). */
   image: string
   name: string
-  /** Unit price in yuan, a decimal text ("80.00"). */
+  /**
+   * Unit price in yuan, a decimal text ("80.00").
+   * @pattern ^\d+\.\d{2}$
+   */
   price: string
   /** Unit name ("次", "小时", "平方米"). */
   unname: string
@@ -58,7 +61,10 @@ export interface OfferDetail extends ServiceOffer {
   stock: number
   /** 1: this user has paid the contact fee (or there is none) and `phone` is shown; 0: not paid. */
   zhifu: 0 | 1
-  /** The contact fee in yuan, a decimal text. */
+  /**
+   * The contact fee in yuan, a decimal text.
+   * @pattern ^\d+\.\d{2}$
+   */
   xinxifei: string
   /** The provider's contact phone; empty until the contact fee is paid. */
   phone: string

@@ -10,7 +10,10 @@ export interface UserRecord {
   is_type: number
   /** Empty when WeChat is not bound. */
   unionid: string
-  /** Withdrawable balance, a decimal text. */
+  /**
+   * Withdrawable balance, a decimal text.
+   * @pattern ^\d+\.\d{2}$
+   */
   money: string
   /**
    * The profile page's choice index, saved and loaded as it is: 0 "男", 1 "女", -1 (or anything
@@ -88,4 +91,9 @@ export interface PictureUpload {
   url: string
   /** The whole address of the stored picture. */
   fullurl: string
+}
+
+/** The picture upload's reply `data` beside the catalogue's (it is no form-encoded endpoint, so `net` is not typed with it). */
+export interface PictureUploadEndpoints {
+  '/addons/alioss/index/upload': Endpoint<Record<string, never>, PictureUpload>
 }

@@ -40,9 +40,27 @@ export interface MyVideos {
 
 /** What the bucket's form upload needs besides the key and the file; signed by the server. */
 export interface OssPolicy {
+  /**
+   * The standard Base64 text of the policy JSON (`PolicyDocument`).
+   * @contentEncoding base64
+   * @contentMediaType application/json
+   */
   policy: string
+  /** Base64 of the HMAC-SHA1 of `policy`, keyed with the bucket's key secret. */
   signature: string
+  /** The id of the bucket's key pair. */
   OSSAccessKeyId: string
+}
+
+/**
+ * The text fields of the bucket's form upload (PostObject), all before the file part `file`;
+ * field names are matched without regard to case.
+ */
+export interface BucketUploadForm extends OssPolicy {
+  /** The object key the policy is pinned to. */
+  key: string
+  /** "200": an empty 200 answer; "201": an XML record of the stored key; anything else: 204. */
+  success_action_status?: string
 }
 
 /** A feed page: 50 at a time. Without `page` and `pageSize` (the search), one bounded page of matches. */

@@ -6,7 +6,10 @@ type NoFields = Record<string, never>
 export interface BalanceMovement {
   /** What the movement is ("银行卡提现", "邀请奖励", ...). */
   title: string
-  /** Signed yuan text: "-50.00", "+5.00". */
+  /**
+   * Signed yuan text: "-50.00", "+5.00".
+   * @pattern ^[+-]?\d+\.\d{2}$
+   */
   money: string
   /** Display text of its time, "YYYY-MM-DD hh:mm:ss" in China time. */
   createtime: string

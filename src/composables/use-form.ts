@@ -1,7 +1,6 @@
-import { reactive, ref, type Ref, type UnwrapNestedRefs } from 'vue'
-import { onShow, usePage } from '@/kit'
+import { reactive, type ComputedRef, type Ref, type UnwrapNestedRefs } from 'vue'
 import { tools } from '@/shell/tools'
-import { reportInDevelopment } from '@/shell/failures'
+import { useOneAtATime, type OneAtATimeState, type Outcome } from './use-one-at-a-time'
 
 /** One check of a form: when `fails` holds for the fields, the form stops with the toast `toast`. */
 export interface FormCheck<F> {
@@ -19,16 +18,22 @@ export interface FormOptions<F extends object> {
   fields: F
   /** The checks in the order the form makes them; the first failure is toasted and nothing is sent. */
   checks: readonly FormCheck<F>[]
-  /** Sends the checked fields and handles the reply (its toasts, going back); a failure is its own to show. */
-  send: (fields: F) => Promise<unknown>
+  /**
+   * Sends the checked fields and handles the reply (its toasts, going back); a failure is its own
+   * to show. Completes with `LEAVES` (what `tools.goBackLater` and the other closing navigations
+   * answer) when the submission succeeded and the page is closing, and with nothing otherwise.
+   */
+  send: (fields: F) => Promise<Outcome>
 }
 
 export interface Form<F extends object> {
   /** The fields, for `v-model="form.fields.account"`. */
   fields: UnwrapNestedRefs<F>
-  /** Whether a submission's reply is still out; the submit button may look pressed meanwhile. */
-  busy: Ref<boolean>
-  /** Checks the fields, then sends them, unless the last submission's reply is still out. */
+  /** 'running' while a submission's reply is out; 'left' after a success that closes the page. */
+  state: Readonly<Ref<OneAtATimeState>>
+  /** Whether a tap sends nothing now; the submit button may look pressed meanwhile. */
+  busy: ComputedRef<boolean>
+  /** Checks the fields, then sends them, unless a submission is out or has succeeded and left. */
   submit: () => void
 }
 
@@ -36,6 +41,8 @@ export interface Form<F extends object> {
  * A form: its fields in one typed reactive record, its checks in order, and one submit that sends
  * once while its reply is out: a double tap sends once, so no refusal of a second copy ("验证码已
  * 使用") follows the first one's success; a tap after the reply (a refusal or a failure) sends again.
+ * After a success that closes the page (`send` completes with `LEAVES`) the form stays locked until
+ * the page is gone: a withdrawal that goes back 500 ms later cannot be sent twice meanwhile.
  * A submission that never completes (the API client opened the login page on a lost login) frees
  * the form when its page comes to the front again.
  *
@@ -46,8 +53,10 @@ export interface Form<F extends object> {
  *     { fails: (f) => !f.account, toast: '请输入您的手机号码' },
  *     { fails: (f) => !f.code, toast: '请填写验证码' },
  *   ],
- *   send: (f) => net.post('/api/user/changemobile', { mobile: f.account, captcha: f.code })
- *     .then((res) => tools.showToast(res.msg)).catch(tools.showToast),
+ *   send: (f) => net.post('/api/user/changemobile', { mobile: f.account, captcha: f.code }).then((res) => {
+ *     if (isOk(res)) return tools.goBackLater(1, res.msg)   // LEAVES: the form stays locked
+ *     tools.showToast(res.msg)
+ *   }).catch(tools.showToast),
  * })
  * // <input v-model="form.fields.account"> <button :disabled="form.busy.value" @click="form.submit">
  * ```
@@ -55,32 +64,18 @@ export interface Form<F extends object> {
 export function useForm<F extends object>(options: FormOptions<F>): Form<F> {
   const { checks, send } = options
   const fields = reactive(options.fields) as UnwrapNestedRefs<F>
-  const busy = ref(false)
-  if (usePage()) onShow(() => (busy.value = false))
+  const sending = useOneAtATime()
 
   function submit() {
-    if (busy.value) return
+    if (sending.busy.value) return
     const values = fields as F
     const failure = firstFailure(checks, values)
     if (failure) {
       tools.showToast(failure)
       return
     }
-    busy.value = true
-    const free = () => (busy.value = false)
-    let sent: Promise<unknown>
-    try {
-      sent = send(values)
-    } catch (e) {
-      free()
-      throw e
-    }
-    // `send` shows its own failures; one that escapes it is a fault of the page.
-    sent.then(free, (e: unknown) => {
-      free()
-      reportInDevelopment(e)
-    })
+    sending.run(() => send(values))
   }
 
-  return { fields, busy, submit }
+  return { fields, state: sending.state, busy: sending.busy, submit }
 }

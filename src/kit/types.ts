@@ -33,6 +33,14 @@ export interface HttpResponse {
   data: unknown
 }
 
+/**
+ * Uploads and downloads have no time limit as a whole: a large video on a slow line may take many
+ * minutes. One fails with "uploadFile:fail timeout" / "downloadFile:fail timeout" once no byte has
+ * moved either way for this many milliseconds (an upload's answer, once its last byte has been
+ * handed to the system, for twice as long).
+ */
+export const STALL_TIMEOUT = 30000
+
 /** A failed transfer (no HTTP reply): the platform's description of the failure. */
 export class TransferError extends Error {
   constructor(readonly errMsg: string) {
@@ -48,7 +56,8 @@ export interface UploadOptions {
   name: string
   formData?: Record<string, string | number>
   header?: Record<string, string>
-  timeout?: number
+  /** Milliseconds without a byte moving after which the upload fails; default `STALL_TIMEOUT`. */
+  stallTimeout?: number
   onProgress?: (p: { progress: number; totalBytesSent: number; totalBytesExpectedToSend: number }) => void
 }
 
@@ -72,7 +81,8 @@ export interface DownloadProgress {
 
 export interface DownloadOptions {
   url: string
-  timeout?: number
+  /** Milliseconds without a byte moving after which the download fails; default `STALL_TIMEOUT`. */
+  stallTimeout?: number
   /** Called at every change of state and as bytes arrive. */
   onProgress?: (p: DownloadProgress) => void
 }

@@ -6,6 +6,14 @@ import { settings } from './settings'
 import { reportInDevelopment } from './failures'
 import type { PageAddress } from './pages'
 
+/**
+ * What a navigation that closes the asking page answers: a form's `send` (or a one-at-a-time
+ * task) that completes with it tells its helper that it succeeded and its page is on its way out,
+ * so the control stays locked until the page is gone. Completing with nothing frees the control.
+ */
+export const LEAVES: unique symbol = Symbol('leaves the page')
+export type Leaves = typeof LEAVES
+
 function showToast(text: unknown): void {
   kit.ui.toast({ title: String(text ?? ''), icon: 'none' })
 }
@@ -22,34 +30,40 @@ function goNext(address: PageAddress): void {
 }
 
 /** Replaces the current page. */
-function redirectTo(address: PageAddress): void {
+function redirectTo(address: PageAddress): Leaves {
   kit.nav.redirectTo(address).catch(reportInDevelopment)
+  return LEAVES
 }
 
 /** Closes every page and opens this one (a tab page becomes the only root). */
-function reLaunch(address: PageAddress): void {
+function reLaunch(address: PageAddress): Leaves {
   kit.nav.reLaunch(address).catch(reportInDevelopment)
+  return LEAVES
 }
 
 /** Closes every non-tab page and shows the tab page. */
-function switchTab(address: PageAddress): void {
+function switchTab(address: PageAddress): Leaves {
   kit.nav.switchTab(address).catch(reportInDevelopment)
+  return LEAVES
 }
 
-function goBack(count = 1): void {
+function goBack(count = 1): Leaves {
   kit.nav.navigateBack(count)
+  return LEAVES
 }
 
 /**
  * Shows the text at once (when given), then goes back 500 ms later — unless the page that asked
  * has left the top meanwhile (the user went back or on), so one back never closes two pages.
+ * Answers `LEAVES`: the page is as good as gone, and a form that returns it stays locked.
  */
-function goBackLater(count = 1, text?: string): void {
+function goBackLater(count = 1, text?: string): Leaves {
   if (text) showToast(text)
   const asker = kit.nav.top()
   setTimeout(() => {
     if (kit.nav.top() === asker) goBack(count)
   }, 500)
+  return LEAVES
 }
 
 function call(phone?: string | null): void {

@@ -4,6 +4,7 @@
  * plain HTTP), and, when the version reply names the file's SHA-256, only when the bytes match.
  */
 import { kit } from '@/kit'
+import { isTrustedSource } from '@/sw/package-source'
 import { settings } from './settings'
 
 export type PackageKind = 'wgt' | 'apk' | 'other'
@@ -15,23 +16,9 @@ export function packageKind(url: string): PackageKind {
   return 'other'
 }
 
-const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/
-
-function parsed(url: string): URL | undefined {
-  try {
-    return new URL(url)
-  } catch {
-    return undefined
-  }
-}
-
 /** Whether a package address is one the updater trusts to download and install from. */
 export function isTrustedPackageUrl(url: string, sandbox = settings.sandboxBridges): boolean {
-  const target = parsed(url)
-  if (!target) return false
-  const origins = [settings.api, settings.oss].map((base) => parsed(base)?.origin)
-  if (!origins.includes(target.origin)) return false
-  return target.protocol === 'https:' || (sandbox && target.protocol === 'http:' && LOOPBACK.test(target.hostname))
+  return isTrustedSource(url, [settings.api, settings.oss], sandbox)
 }
 
 async function sha256Hex(blob: Blob): Promise<string> {

@@ -1,12 +1,14 @@
 /// <reference lib="webworker" />
 /**
  * The app's service worker: the build's own files are precached so the app opens offline to its
- * shell; an installed resource package (see `kit/browser/packages.ts`) is served in their place
- * from the next launch on. Only the app's own files go through here: API, bucket and sandbox
- * requests reach the network untouched.
+ * shell; an installed resource package (see `package-store.ts`) is served in their place from the
+ * next launch on. Only the app's own files go through here: API, bucket and sandbox requests
+ * reach the network untouched.
  */
 import { cleanupOutdatedCaches, matchPrecache, precache } from 'workbox-precaching'
-import { WGT_CACHE, WGT_MARKER } from './wgt-cache'
+import { indexedDbRecords } from './package-record'
+import { installPackage, packagedFile, PackageRefusal, removePackage, withAppPolicy, type PackageWorld } from './package-store'
+import { INSTALL_PACKAGE } from './wgt-cache'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] }
 
@@ -15,6 +17,21 @@ cleanupOutdatedCaches()
 
 const scope = new URL(self.registration.scope)
 const APP_FILES = /^(index\.html|manifest\.webmanifest|assets\/.*|static\/.*|icons\/.*)$/
+
+/** The build's settings, as the app reads them (an empty one means the stand-in on this origin). */
+function base(value: string | undefined, fallbackPath: string): string {
+  return (value ?? '').trim().replace(/\/+$/, '') || `${scope.origin}${fallbackPath}`
+}
+
+const world: PackageWorld = {
+  caches,
+  records: indexedDbRecords,
+  fetch: (input, init) => fetch(input, init),
+  scope: scope.href,
+  apiBase: base(import.meta.env.VITE_API_BASE, ''),
+  ossBase: base(import.meta.env.VITE_OSS_BASE, '/oss'),
+  sandbox: import.meta.env.VITE_BRIDGES === 'sandbox',
+}
 
 // Set when this worker replaces an older one: a new deployment of the app.
 let replacing = false
@@ -28,9 +45,22 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
       // A new deployment replaces any package installed over the old one.
-      if (replacing) await caches.delete(WGT_CACHE)
+      if (replacing) await removePackage(world)
       await self.clients.claim()
     })(),
+  )
+})
+
+// The updater hands over a downloaded package; the answer goes back on the message's port.
+self.addEventListener('message', (event) => {
+  const data = event.data as { type?: unknown; bytes?: unknown } | null
+  if (data?.type !== INSTALL_PACKAGE) return
+  const port = event.ports[0]
+  event.waitUntil(
+    installPackage(world, data.bytes instanceof ArrayBuffer ? data.bytes : undefined).then(
+      (version) => port?.postMessage({ ok: true, version }),
+      (e: unknown) => port?.postMessage({ ok: false, code: e instanceof PackageRefusal ? e.code : -1, message: e instanceof Error ? e.message : String(e) }),
+    ),
   )
 })
 
@@ -41,10 +71,11 @@ function appFile(url: URL): string | undefined {
   return APP_FILES.test(rest) ? rest : undefined
 }
 
-async function fromPackage(file: string): Promise<Response | undefined> {
-  const packaged = await caches.open(WGT_CACHE)
-  if (!(await packaged.match(new URL(WGT_MARKER, scope).href))) return undefined
-  return packaged.match(new URL(file, scope).href)
+/** The build's own copy; its page under the app's policy whatever the cache kept. */
+async function fromBuild(file: string): Promise<Response | undefined> {
+  const hit = await matchPrecache(file)
+  if (!hit || file !== 'index.html') return hit
+  return new Response(hit.body, { status: hit.status, statusText: hit.statusText, headers: withAppPolicy(hit.headers) })
 }
 
 self.addEventListener('fetch', (event) => {
@@ -54,7 +85,7 @@ self.addEventListener('fetch', (event) => {
   if (!file) return
   event.respondWith(
     (async () => {
-      const hit = (await fromPackage(file)) ?? (await matchPrecache(file))
+      const hit = (await packagedFile(world, file).catch(() => undefined)) ?? (await fromBuild(file))
       return hit ?? fetch(request)
     })(),
   )

@@ -1,4 +1,4 @@
-/** Where an installed resource package's files live; shared by the app and its service worker. */
+/** Where an installed resource package's files live; only the service worker writes it. */
 export const WGT_CACHE = 'tolvane-wgt'
-/** Present in the package cache once every file of the package is in. */
-export const WGT_MARKER = '__wgt-installed.json'
+/** The message by which the updater asks the service worker to install a package. */
+export const INSTALL_PACKAGE = 'install-package'

@@ -59,7 +59,7 @@ describe('messages, notices and feedback', () => {
     const offers = (await api('/api/shop/index', { address: '临沂' }, reader.token)).data
     const created = await api('/api/shop/order_goods', { goods_id: offers[0].id, num: 1, sku_id: '', address_id: reader.addressId, pay_type: 1 }, reader.token)
     const { info } = (await api('/api/shop/pay', { order_number: created.data.order_number }, reader.token)).data
-    expect((await api('/sandbox/payments/notify', { trade_no: info.trade_no, total_fee: info.total_fee })).code).toBe(1)
+    expect((await api('/sandbox/payments/confirm', { trade_no: info.trade_no })).code).toBe(1)
 
     await tab.getByRole('button', { name: '平台公告' }).click()
     const notices = top(page, 'pages/my/NoticePage')

@@ -27,7 +27,7 @@ async function paidTask(token: string, fields: Record<string, string | number>):
     top_id: 1, pay_type: 1, type: 2, address_id: addr.id, code: '', ...fields,
   }, token)
   expect(insert.code, insert.msg).toBe(1)
-  expect((await api('/sandbox/payments/notify', { trade_no: insert.data.info.trade_no, total_fee: insert.data.info.total_fee })).code).toBe(1)
+  expect((await api('/sandbox/payments/confirm', { trade_no: insert.data.info.trade_no })).code).toBe(1)
   const mine = await api('/api/reward/rewarduser', { type: 1 }, token)
   return mine.data[0].id
 }

@@ -40,7 +40,7 @@ async function ordersOf(type: string) {
 async function paidOrder(): Promise<number> {
   const created = await api('/api/shop/order_goods', { goods_id: 1, num: 1, sku_id: '', address_id: customer.addresses[0]!, pay_type: 1 }, customer.token)
   const { info } = (await api('/api/shop/pay', { order_number: created.data.order_number }, customer.token)).data
-  await api('/sandbox/payments/notify', { trade_no: info.trade_no, total_fee: info.total_fee })
+  await api('/sandbox/payments/confirm', { trade_no: info.trade_no })
   return (await ordersOf(''))[0]!.id
 }
 

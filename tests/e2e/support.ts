@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { AxeBuilder } from '@axe-core/playwright'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
-import { afterAll, beforeAll, expect, inject } from 'vitest'
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest'
 import { chromiumPath } from '../../scripts/chromium-path'
 
 export const baseUrl = () => inject('baseUrl')
@@ -46,9 +46,28 @@ export interface PhoneOptions {
   timezoneId?: string
 }
 
+/**
+ * Content-Security-Policy violations that the app's pages (and the stand-in's own pages outside
+ * the sandbox console) reported during the current test: every journey ends without one, so the
+ * app is known to work under its policy wherever a journey goes.
+ */
+const policyViolations: string[] = []
+afterEach(() => {
+  const seen = policyViolations.splice(0)
+  expect(seen, 'Content-Security-Policy violations').toEqual([])
+})
+
+function watchPolicy(context: BrowserContext): BrowserContext {
+  context.on('console', (msg) => {
+    const page = msg.page()?.url() ?? ''
+    if (/Content Security Policy/i.test(msg.text()) && !/\/sandbox\//.test(page)) policyViolations.push(`${page}: ${msg.text()}`)
+  })
+  return context
+}
+
 /** A fresh phone-sized browser context (375 by 812) with its own storage. */
 export async function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
-  return browser.newContext({
+  return watchPolicy(await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -56,7 +75,7 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
     locale: 'zh-CN',
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
     ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
-  })
+  }))
 }
 
 /**
@@ -103,11 +122,28 @@ export interface Reply<T = any> {
   data: T
 }
 
-/** Posts form fields to the stand-in as the app does, logged in when a token is given. */
+/**
+ * What the sandbox takes a change with (`/sandbox/...`): the stand-in's own origin and the console
+ * token of its current start, read as same-origin code reads it.
+ */
+export async function consoleHeaders(base = baseUrl()): Promise<Record<string, string>> {
+  const res = await fetch(`${base}/sandbox/console-token`)
+  const { token } = (await res.json()) as { token: string }
+  return { Origin: new URL(base).origin, 'X-Console-Token': token }
+}
+
+/**
+ * Posts form fields to the stand-in as the app does, logged in when a token is given; sandbox
+ * hooks as the console's own page posts them.
+ */
 export async function api<T = any>(path: string, fields: Record<string, string | number> = {}, token = ''): Promise<Reply<T>> {
   const res = await fetch(`${baseUrl()}${path}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', token },
+    headers: {
+      'Content-Type': 'application/x-www-form-urlencoded',
+      token,
+      ...(path.startsWith('/sandbox/') ? await consoleHeaders() : {}),
+    },
     body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
   })
   return res.json() as Promise<Reply<T>>

@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Browser, Page } from 'playwright-core'
 import { inject } from 'vitest'
 import { buildServer } from '../../server/app'
-import { expectAccessible, launchBrowser, newPhone, screenshot, topPath } from './support'
+import { consoleHeaders, expectAccessible, launchBrowser, newPhone, screenshot, topPath } from './support'
 
 let browser: Browser
 let server: FastifyInstance
@@ -32,7 +32,7 @@ afterAll(async () => {
 })
 
 async function offer(fields: Record<string, string>) {
-  const res = await fetch(`${base}/sandbox/release`, { method: 'POST', body: new URLSearchParams(fields) })
+  const res = await fetch(`${base}/sandbox/release`, { method: 'POST', headers: await consoleHeaders(base), body: new URLSearchParams(fields) })
   expect((await res.json()).code).toBe(1)
 }
 
@@ -41,6 +41,25 @@ async function launch(page: Page): Promise<void> {
   await page.goto(`${base}/`)
   await page.waitForSelector('[data-page]')
   await page.waitForFunction(() => !!navigator.serviceWorker.controller)
+}
+
+/** The version of the package the service worker installed, as its own record names it; null for none. */
+function installedVersion(page: Page): Promise<string | null> {
+  return page.evaluate(async () => {
+    if (!(await indexedDB.databases()).some((d) => d.name === 'tolvane-sw')) return null
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('tolvane-sw')
+      req.onsuccess = () => resolve(req.result)
+      req.onerror = () => reject(req.error)
+    })
+    if (!db.objectStoreNames.contains('package')) return null
+    const record = await new Promise<{ version?: string } | undefined>((resolve) => {
+      const get = db.transaction('package').objectStore('package').get('installed')
+      get.onsuccess = () => resolve(get.result)
+    })
+    db.close()
+    return record?.version ?? null
+  })
 }
 
 const dialogTitle = (page: Page) => page.getByRole('heading', { name: /^发现新版本V/ })
@@ -104,8 +123,7 @@ describe('self-update', () => {
     const version = () => page.locator('meta[name="app-version"]').getAttribute('content')
     expect(await version()).toBe('1.1.0')
     // Installed in the background: no dialog, no message.
-    const installed = () => page.evaluate(async () => !!(await (await caches.open('tolvane-wgt')).match('__wgt-installed.json')))
-    await expect.poll(installed, { timeout: 20000 }).toBe(true)
+    await expect.poll(() => installedVersion(page), { timeout: 20000 }).toBe('1.4.0')
     expect(topPath(page)).toBe('pages/main/home')
 
     await launch(page)
@@ -118,6 +136,25 @@ describe('self-update', () => {
     await page.reload()
     await page.getByRole('tab', { name: '首页' }).waitFor()
     await screenshot(page, 'update-offline-shell')
+    await context.close()
+  })
+
+  it('runs no package that was written into the package cache past its service worker, and removes it', async () => {
+    await offer({ versionName: '1.1.0', package: 'none' })
+    const context = await newPhone(browser)
+    const page = await context.newPage()
+    await launch(page)
+    // What a script on this origin could do: put a page of its own where packages are kept.
+    await page.evaluate(async () => {
+      const cache = await caches.open('tolvane-wgt')
+      const page = '<!doctype html><meta name="app-version" content="6.6.6"><div data-page>forged</div><script>localStorage.setItem("forged", "ran")</script>'
+      await cache.put(new URL('index.html', document.baseURI).href, new Response(page, { headers: { 'Content-Type': 'text/html' } }))
+      await cache.put(new URL('__wgt-installed.json', document.baseURI).href, new Response(JSON.stringify({ version: '6.6.6' })))
+    })
+    await launch(page)
+    expect(await page.locator('meta[name="app-version"]').getAttribute('content')).toBe('1.1.0')
+    expect(await page.evaluate(() => localStorage.getItem('forged'))).toBeNull()
+    await expect.poll(() => page.evaluate(() => caches.has('tolvane-wgt'))).toBe(false)
     await context.close()
   })
 })

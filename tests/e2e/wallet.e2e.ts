@@ -30,15 +30,21 @@ function loggedInPhone(token: string): Promise<BrowserContext> {
 
 const lastToast = (page: Page) => page.locator('.kit-toast').last().textContent()
 
-/** The invited user orders the first offer and pays it through the sandbox provider. */
-async function payFirstOrder(token: string) {
+/**
+ * The invited user orders the first offer, pays it through the sandbox provider, has it served
+ * on the console and accepts it: the inviter's reward comes with the finished order.
+ */
+async function finishFirstOrder(token: string) {
   await api('/api/address/addinsert', { name: '李四', phone: NUMBERS.saverFriend, code: '', region: '山东省临沂市兰山区', address: '解放路1号', is_switch: 1 }, token)
   const address = (await api('/api/address/defaultaddress', {}, token)).data
   const offers = (await api('/api/shop/index', { address: '临沂' }, token)).data
   const created = await api('/api/shop/order_goods', { goods_id: offers[0].id, num: 1, sku_id: '', address_id: address.id, pay_type: 1 }, token)
   expect(created.code, created.msg).toBe(1)
   const { info } = (await api('/api/shop/pay', { order_number: created.data.order_number }, token)).data
-  expect((await api('/sandbox/payments/notify', { trade_no: info.trade_no, total_fee: info.total_fee })).code).toBe(1)
+  expect((await api('/sandbox/payments/confirm', { trade_no: info.trade_no })).code).toBe(1)
+  const order = (await api('/api/order/userorder', { type: '' }, token)).data.find((o: { order_number: string }) => o.order_number === created.data.order_number)
+  for (const step of ['serve', 'accept']) expect((await api(`/sandbox/orders/${order.id}/${step}`, {})).code).toBe(1)
+  expect((await api('/api/order/completeorder', { id: order.id }, token)).code).toBe(1)
 }
 
 describe('wallet, referral and merchant journeys', () => {
@@ -109,7 +115,7 @@ describe('wallet, referral and merchant journeys', () => {
   it('withdraws a referral reward to a bank card, finds it in the log, the bank fields kept, and a withdrawal above the balance refused', async () => {
     const token = await account(NUMBERS.saver)
     const { invitation } = (await api('/api/user/qrcode', { type: 2 }, token)).data
-    await payFirstOrder(await account(NUMBERS.saverFriend, invitation))
+    await finishFirstOrder(await account(NUMBERS.saverFriend, invitation))
 
     const context = await loggedInPhone(token)
     const page = await openApp(context, 'pages/main/my')
@@ -123,8 +129,11 @@ describe('wallet, referral and merchant journeys', () => {
     for (const [label, value] of Object.entries(BANK)) await take.getByLabel(label).fill(value)
     await screenshot(page, 'wallet-withdraw')
     await expectAccessible(page)
-    await take.getByRole('button', { name: '提交信息' }).dblclick()
+    // A second tap while the page waits to go back sends nothing (the log below holds one
+    // withdrawal); on a slow machine the page may be gone before it, which is as good.
+    await take.getByRole('button', { name: '提交信息' }).click()
     await expect.poll(() => lastToast(page)).toContain('提现申请已提交')
+    await take.getByRole('button', { name: '提交信息' }).click({ timeout: 300 }).catch(() => {})
     await expect.poll(() => topPath(page)).toBe('pages/my/TeamPage')
     await expect.poll(() => team.locator('.balance').textContent()).toBe('1.50')
 

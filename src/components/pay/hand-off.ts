@@ -24,17 +24,17 @@ export function providerOf(payType: number | string): PaymentProvider {
 }
 
 /**
- * Hands `info` to the payment bridge of `payType`. On success runs `onSuccess`; on any failure,
- * the user's cancel included, shows "交易终止" and leaves the screen as it was. Completes with
- * whether the payment went through, so a caller can free its button.
+ * Hands `info` to the payment bridge of `payType`. On success runs `onSuccess` and completes with
+ * its answer (`LEAVES` from a continuation that closes the screen, so the caller's button stays
+ * locked); on any failure, the user's cancel included, shows "交易终止", leaves the screen as it
+ * was and completes with nothing, so the caller frees its button.
  */
-export async function handOffPayment(payType: number | string, info: unknown, onSuccess: () => void): Promise<boolean> {
+export async function handOffPayment<T>(payType: number | string, info: unknown, onSuccess: () => T): Promise<T | undefined> {
   try {
     await kit.bridges.requestPayment({ provider: providerOf(payType), orderInfo: info })
   } catch {
     tools.showToast('交易终止')
-    return false
+    return undefined
   }
-  onSuccess()
-  return true
+  return onSuccess()
 }

@@ -7,42 +7,54 @@ const SANDBOX_ID_KEY = 'sandbox_wx_identity'
 /** The sandbox provider's part of the payment data the server hands out. */
 interface SandboxOrder {
   trade_no: string
-  total_fee: number
   amount: string
   subject: string
-  notify_url: string
 }
 
 function sandboxOrder(info: unknown): SandboxOrder | undefined {
   if (info === null || typeof info !== 'object') return undefined
   const o = info as Partial<SandboxOrder>
-  return typeof o.trade_no === 'string' && typeof o.notify_url === 'string' && o.notify_url !== '' ? (o as SandboxOrder) : undefined
+  return typeof o.trade_no === 'string' && o.trade_no !== '' ? (o as SandboxOrder) : undefined
 }
 
 /**
- * What a payment provider does once the customer confirms: it tells the merchant's server, which
- * marks the order paid. The payment only counts as done when the server took the notification.
+ * A step of the sandbox's outside systems (its payment provider, its WeChat authorisation), on
+ * the stand-in that served this page. The sandbox takes changes only from its own origin with the
+ * console token of its current start, which only same-origin code can read; the token is asked
+ * for each time, so a restarted server is no trouble. Answers the reply's `data` when its `code`
+ * is 1, undefined otherwise (or when the server cannot be reached).
  */
-async function notifyPaid(order: SandboxOrder): Promise<void> {
-  let accepted: boolean
+async function sandboxStep<T>(path: string, fields: Record<string, string>): Promise<T | undefined> {
   try {
-    const res = await fetch(order.notify_url, {
+    const { token } = (await (await fetch('/sandbox/console-token', { credentials: 'same-origin' })).json()) as { token: string }
+    const res = await fetch(path, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ trade_no: order.trade_no, total_fee: String(order.total_fee) }),
+      credentials: 'same-origin',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Console-Token': token },
+      body: new URLSearchParams(fields),
     })
-    accepted = res.ok && ((await res.json()) as { code?: unknown }).code == 1
+    const reply = (await res.json()) as { code?: unknown; data?: T }
+    return res.ok && reply.code === 1 ? reply.data : undefined
   } catch {
-    accepted = false
+    return undefined
   }
-  if (!accepted) throw new BridgeError('fail', 'requestPayment:fail notify')
+}
+
+/**
+ * What a payment provider does once the customer confirms: its server sends the merchant's server
+ * a signed notice, which marks the order paid. The sandbox provider does that on
+ * `/sandbox/payments/confirm`; the payment only counts as done when the server took the notice.
+ */
+async function confirmPaid(order: SandboxOrder): Promise<void> {
+  const accepted = await sandboxStep('/sandbox/payments/confirm', { trade_no: order.trade_no })
+  if (accepted === undefined) throw new BridgeError('fail', 'requestPayment:fail notify')
 }
 
 /**
  * Payment, WeChat and package bridges. A browser has none of them: with the sandbox on, each step
  * shows a clearly labelled sheet where the person confirms or cancels; with it off, WeChat is not
  * offered and every bridge call fails. The sandbox payment sheet shows the amount of the server's
- * payment data and, on confirmation, sends the server the provider's notification.
+ * payment data and, on confirmation, has the sandbox provider send the server its signed notice.
  */
 export interface BridgeOptions {
   sandbox: boolean
@@ -59,14 +71,14 @@ export function createBrowserBridges(options: BridgeOptions): KitBridges {
     if (!confirm) throw new BridgeError('cancel', `${op}:fail cancel`)
   }
 
-  /** A WeChat identity that stays the same for this browser, so logging in twice is one person. */
-  function identity() {
+  /** The WeChat user of this browser: the same one each time, so logging in twice is one person. */
+  function device(): string {
     let id = storage.get<string>(SANDBOX_ID_KEY)
     if (!id) {
       id = Array.from(crypto.getRandomValues(new Uint8Array(8)), (b) => b.toString(16).padStart(2, '0')).join('')
       storage.set(SANDBOX_ID_KEY, id)
     }
-    return { unionid: `sandbox-union-${id}`, openid: `sandbox-open-${id}`, nickname: `微信用户${id.slice(0, 4)}` }
+    return id
   }
 
   return {
@@ -76,7 +88,7 @@ export function createBrowserBridges(options: BridgeOptions): KitBridges {
       const lines = order ? [`支付金额：¥${order.amount}`, order.subject] : []
       lines.push(`这是沙箱${name}，不会真实扣款。`)
       await sheet(name, lines.join('\n'), '确认支付', '取消支付', 'requestPayment')
-      if (order) await notifyPaid(order)
+      if (order) await confirmPaid(order)
     },
     async getProviders(service) {
       return sandbox && (service === 'oauth' || service === 'share') ? ['weixin'] : []
@@ -86,13 +98,16 @@ export function createBrowserBridges(options: BridgeOptions): KitBridges {
         ? await ui.modal({ title: '【沙箱】微信授权', content: 'Tolvane 申请获取你的微信头像、昵称。', confirmText: '允许', cancelText: '拒绝' })
         : { confirm: false }
       if (!confirm) throw new BridgeError('fail', 'login:fail auth deny')
-      const { unionid, openid } = identity()
-      return { unionid, openid, access_token: `sandbox-${openid}` }
+      // The authorisation tells the server whom it named, as WeChat tells a real back end in
+      // exchange for the authorisation code; the server takes only identities issued that way.
+      const issued = await sandboxStep<{ unionid: string; openid: string }>('/sandbox/wechat/authorize', { device: device() })
+      if (!issued) throw new BridgeError('fail', 'login:fail authorize')
+      return { unionid: issued.unionid, openid: issued.openid, access_token: `sandbox-${issued.openid}` }
     },
     async getUserInfo() {
       if (!sandbox) throw new BridgeError('fail', 'getUserInfo:fail not supported')
-      const { unionid, openid, nickname } = identity()
-      return { unionId: unionid, openId: openid, nickName: nickname, avatarUrl: '', gender: 0 }
+      const id = device()
+      return { unionId: `sandbox-union-${id}`, openId: `sandbox-open-${id}`, nickName: `微信用户${id.slice(0, 4)}`, avatarUrl: '', gender: 0 }
     },
     async share({ scene, title, href, imageUrl }) {
       const target = scene === 'WXSceneTimeline' ? '朋友圈' : '微信好友'

@@ -1,24 +1,13 @@
 /**
- * Installing a resource package (".wgt") in a browser. A package is a zip of a build of the web
- * app with `index.html` at its root. Its files go into a cache of their own, from which the
- * service worker serves the app at the next launch; the page it brings names the new version.
+ * Installing a resource package (".wgt") in a browser: the package goes to the app's service
+ * worker, which checks it once more and installs it itself (see `sw/package-store.ts`); the
+ * app runs it from the next launch on. Nothing here writes the package cache.
  */
-import { WGT_CACHE, WGT_MARKER } from '@/sw/wgt-cache'
-
-const TYPES: Record<string, string> = {
-  html: 'text/html; charset=utf-8',
-  js: 'text/javascript; charset=utf-8',
-  css: 'text/css; charset=utf-8',
-  json: 'application/json',
-  webmanifest: 'application/manifest+json',
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  svg: 'image/svg+xml',
-  woff2: 'font/woff2',
-  ico: 'image/x-icon',
-}
+import { INSTALL_PACKAGE } from '@/sw/wgt-cache'
 
 const WORKER_WAIT_MS = 10000
+/** The worker may have to download the package itself. */
+const INSTALL_WAIT_MS = 120000
 
 export class PackageError extends Error {
   constructor(readonly code: number, message: string) {
@@ -26,38 +15,29 @@ export class PackageError extends Error {
   }
 }
 
-/** The version the package's page names, or '' when it names none. */
-function versionOf(indexHtml: string): string {
-  return /<meta\s+name="app-version"\s+content="([^"]*)"/.exec(indexHtml)?.[1] ?? ''
+function within<T>(promise: Promise<T>, ms: number, onTimeout: () => T): Promise<T> {
+  return Promise.race([promise, new Promise<T>((resolve) => setTimeout(() => resolve(onTimeout()), ms))])
 }
 
-/** Unpacks a resource package into the service worker's package cache; resolves with its version. */
-export async function installWebPackage(bytes: Blob, base = new URL('.', document.baseURI)): Promise<string> {
+type WorkerAnswer = { ok: true; version: string } | { ok: false; code: number; message: string }
+
+/** Hands a downloaded resource package to the service worker; resolves with its version. */
+export async function installWebPackage(bytes: Blob): Promise<string> {
   // The worker that serves the package at the next launch must be there (it may still be starting
   // at the first launch, while the package downloads).
-  const workerReady = 'serviceWorker' in navigator && 'caches' in window
-    ? await Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), WORKER_WAIT_MS))])
-    : false
-  if (!workerReady) throw new PackageError(-5, '当前浏览器无法安装资源包')
-  const { unzipSync, strFromU8 } = await import('fflate')
-  let files: Record<string, Uint8Array>
-  try {
-    files = unzipSync(new Uint8Array(await bytes.arrayBuffer()))
-  } catch {
-    throw new PackageError(-3, '资源包已损坏')
-  }
-  const index = files['index.html']
-  const version = index ? versionOf(strFromU8(index)) : ''
-  if (!version) throw new PackageError(-4, '资源包缺少应用页面')
-
-  await caches.delete(WGT_CACHE)
-  const cache = await caches.open(WGT_CACHE)
-  for (const [name, data] of Object.entries(files)) {
-    if (name.endsWith('/') || name.includes('..')) continue
-    const ext = name.split('.').pop() ?? ''
-    await cache.put(new URL(name, base).href, new Response(data.slice().buffer, { headers: { 'Content-Type': TYPES[ext] ?? 'application/octet-stream' } }))
-  }
-  // Written last: a package counts only once all its files are in.
-  await cache.put(new URL(WGT_MARKER, base).href, new Response(JSON.stringify({ version })))
-  return version
+  const registration = 'serviceWorker' in navigator
+    ? await within(navigator.serviceWorker.ready.then((r) => r as ServiceWorkerRegistration | undefined), WORKER_WAIT_MS, () => undefined)
+    : undefined
+  const worker = registration?.active
+  if (!worker) throw new PackageError(-5, '当前浏览器无法安装资源包')
+  const buffer = await bytes.arrayBuffer()
+  const channel = new MessageChannel()
+  const answer = new Promise<WorkerAnswer>((resolve) => {
+    channel.port1.onmessage = (event: MessageEvent<WorkerAnswer>) => resolve(event.data)
+  })
+  worker.postMessage({ type: INSTALL_PACKAGE, bytes: buffer }, [channel.port2, buffer])
+  const result = await within(answer, INSTALL_WAIT_MS, (): WorkerAnswer => ({ ok: false, code: -6, message: '安装资源包超时' }))
+  channel.port1.close()
+  if (!result.ok) throw new PackageError(result.code, result.message)
+  return result.version
 }

@@ -1,9 +1,9 @@
 /**
  * Uploads and downloads with progress (XMLHttpRequest); fetched with the first transfer.
  */
-import { TransferError, type DownloadOptions, type DownloadState, type DownloadTask, type HttpResponse, type UploadOptions, type UploadTask } from '../types'
+import { STALL_TIMEOUT, TransferError, type DownloadOptions, type DownloadState, type DownloadTask, type HttpResponse, type UploadOptions, type UploadTask } from '../types'
 import { fileAt, registerFile } from './files'
-import { DEFAULT_TIMEOUT, parseBody } from './http-body'
+import { parseBody } from './http-body'
 
 /** The last segment of an address's path ("app.wgt"), or "download". */
 function fileNameOf(url: string): string {
@@ -14,7 +14,35 @@ function fileNameOf(url: string): string {
   }
 }
 
-export function upload({ url, filePath, name, formData = {}, header = {}, timeout = DEFAULT_TIMEOUT, onProgress }: UploadOptions): UploadTask {
+/**
+ * Ends `xhr` as timed out once nothing has moved for `ms`: no byte sent, no byte received, no
+ * change of state. XMLHttpRequest's own `timeout` bounds the whole transfer, which a large file
+ * on a slow line can never meet, so it stays off. Once an upload's last byte is handed to the
+ * system, the answer may take twice as long: the system may still be sending megabytes it has
+ * taken in (the browser reports what it hands over, not what has left the phone), and nothing
+ * shows them moving. `stalled()` tells an abort of this watch from the caller's.
+ */
+function watchStall(xhr: XMLHttpRequest, ms: number): { stalled(): boolean } {
+  let stalled = false
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const quietFor = (wait: number) => () => {
+    clearTimeout(timer)
+    timer = setTimeout(() => {
+      stalled = true
+      xhr.abort()
+    }, wait)
+  }
+  const moved = quietFor(ms)
+  xhr.upload.addEventListener('progress', moved)
+  xhr.upload.addEventListener('load', quietFor(2 * ms))
+  xhr.addEventListener('readystatechange', moved)
+  xhr.addEventListener('progress', moved)
+  xhr.addEventListener('loadend', () => clearTimeout(timer))
+  moved()
+  return { stalled: () => stalled }
+}
+
+export function upload({ url, filePath, name, formData = {}, header = {}, stallTimeout = STALL_TIMEOUT, onProgress }: UploadOptions): UploadTask {
   const xhr = new XMLHttpRequest()
   const result = new Promise<HttpResponse>((resolve, reject) => {
     fileAt(filePath).then((blob) => {
@@ -22,23 +50,22 @@ export function upload({ url, filePath, name, formData = {}, header = {}, timeou
       for (const [k, v] of Object.entries(formData)) form.append(k, String(v))
       form.append(name, blob, blob instanceof File ? blob.name : 'file')
       xhr.open('POST', url)
-      xhr.timeout = timeout
       for (const [k, v] of Object.entries(header)) xhr.setRequestHeader(k, v)
       xhr.upload.onprogress = (e) => {
         if (!e.lengthComputable) return
         onProgress?.({ progress: Math.round((e.loaded / e.total) * 100), totalBytesSent: e.loaded, totalBytesExpectedToSend: e.total })
       }
+      const watch = watchStall(xhr, stallTimeout)
       xhr.onload = () => resolve({ statusCode: xhr.status, data: parseBody(xhr.responseText) })
       xhr.onerror = () => reject(new TransferError('uploadFile:fail network error'))
-      xhr.ontimeout = () => reject(new TransferError('uploadFile:fail timeout'))
-      xhr.onabort = () => reject(new TransferError('uploadFile:fail abort'))
+      xhr.onabort = () => reject(new TransferError(watch.stalled() ? 'uploadFile:fail timeout' : 'uploadFile:fail abort'))
       xhr.send(form)
     }, () => reject(new TransferError('uploadFile:fail file not found')))
   })
   return { result, abort: () => xhr.abort() }
 }
 
-export function download({ url, timeout = DEFAULT_TIMEOUT, onProgress }: DownloadOptions): DownloadTask {
+export function download({ url, stallTimeout = STALL_TIMEOUT, onProgress }: DownloadOptions): DownloadTask {
   const xhr = new XMLHttpRequest()
   const report = (state: DownloadState, loaded = 0, total = 0) =>
     onProgress?.({
@@ -51,8 +78,8 @@ export function download({ url, timeout = DEFAULT_TIMEOUT, onProgress }: Downloa
   const result = new Promise<{ statusCode: number; tempFilePath: string }>((resolve, reject) => {
     xhr.open('GET', url)
     xhr.responseType = 'blob'
-    xhr.timeout = timeout
     report('pending')
+    const watch = watchStall(xhr, stallTimeout)
     xhr.onreadystatechange = () => {
       if (xhr.readyState === XMLHttpRequest.HEADERS_RECEIVED) report('connected')
     }
@@ -64,13 +91,12 @@ export function download({ url, timeout = DEFAULT_TIMEOUT, onProgress }: Downloa
       // The file keeps the name its address gives it, so an installer can tell a ".wgt" from an ".apk".
       resolve({ statusCode: xhr.status, tempFilePath: ok ? registerFile(new File([blob], fileNameOf(url), { type: blob.type })) : '' })
     }
-    const fail = (msg: string) => () => {
+    const fail = (msg: string) => {
       report('failed')
       reject(new TransferError(msg))
     }
-    xhr.onerror = fail('downloadFile:fail network error')
-    xhr.ontimeout = fail('downloadFile:fail timeout')
-    xhr.onabort = fail('downloadFile:fail abort')
+    xhr.onerror = () => fail('downloadFile:fail network error')
+    xhr.onabort = () => fail(watch.stalled() ? 'downloadFile:fail timeout' : 'downloadFile:fail abort')
     xhr.send()
   })
   return { result, abort: () => xhr.abort() }

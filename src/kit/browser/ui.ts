@@ -11,7 +11,9 @@ type ToastHandle = ToastWrapperInstance
 const WARM_UP_MS = 4000
 let toastModule: Promise<typeof import('vant/es/toast')> | undefined
 function loadToast() {
-  toastModule ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([m]) => {
+  // The popup's style first: the toast's rules (its dark ground) override the popup's only when
+  // they come after them, and the build may otherwise add the two sheets the other way round.
+  toastModule ??= import('vant/es/popup/style').then(() => Promise.all([import('vant/es/toast'), import('vant/es/toast/style')])).then(([m]) => {
     m.allowMultipleToast()
     return m
   })

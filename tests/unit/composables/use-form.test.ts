@@ -1,8 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope } from 'vue'
-import { flushPromises } from '@vue/test-utils'
+import { defineComponent, effectScope } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { PAGE_KEY } from '@/kit/page-hooks'
+import type { PageInstance } from '@/kit/navigator'
 import type { MemoryKit } from '@/kit/memory'
-import { useForm, type FormCheck } from '@/composables/use-form'
+import { useForm, type Form, type FormCheck } from '@/composables/use-form'
+import type { Outcome } from '@/composables/use-one-at-a-time'
+import { LEAVES } from '@/shell/tools'
 import { freshKit } from '../../support/app'
 
 let kit: MemoryKit
@@ -17,8 +21,8 @@ const CHECKS: FormCheck<{ account: string; code: string }>[] = [
 
 /** A form whose sends the test settles one by one. */
 function setup() {
-  const replies: { resolve: () => void; reject: (e: unknown) => void }[] = []
-  const send = vi.fn(() => new Promise<void>((resolve, reject) => replies.push({ resolve, reject })))
+  const replies: { resolve: (outcome?: Outcome) => void; reject: (e: unknown) => void }[] = []
+  const send = vi.fn(() => new Promise<Outcome>((resolve, reject) => replies.push({ resolve, reject })))
   const form = effectScope().run(() => useForm({ fields: { account: '', code: '' }, checks: CHECKS, send }))!
   return { form, send, replies }
 }
@@ -61,5 +65,31 @@ describe('useForm', () => {
     errors.mockRestore()
     form.submit()
     expect(send).toHaveBeenCalledTimes(2)
+  })
+
+  it('stays locked after a success that leaves the page, also when its page shows again', async () => {
+    const page: PageInstance = { id: 1, path: 'pages/my/TakeMoneyPage', query: {}, isTab: false, animation: 'none', loaded: true, hooks: new Map() }
+    const replies: ((outcome: Outcome) => void)[] = []
+    const send = vi.fn(() => new Promise<Outcome>((resolve) => replies.push(resolve)))
+    let form!: Form<{ account: string; code: string }>
+    mount(defineComponent({
+      setup() {
+        form = useForm({ fields: { account: '13800138000', code: '1234' }, checks: CHECKS, send })
+        return () => null
+      },
+    }), { global: { provide: { [PAGE_KEY as symbol]: page } } })
+    const show = () => page.hooks.get('show')?.forEach((hook) => (hook as () => void)())
+
+    form.submit()
+    show() // a send still out is freed by a show (the lost-login case)...
+    form.submit()
+    expect(send).toHaveBeenCalledTimes(2)
+    replies.forEach((resolve) => resolve(LEAVES))
+    await flushPromises()
+    expect(form.state.value).toBe('left')
+    show() // ...one that succeeded and leaves is not
+    form.submit()
+    expect(send).toHaveBeenCalledTimes(2)
+    expect(form.busy.value).toBe(true)
   })
 })

@@ -1,5 +1,6 @@
 /** Finding and working the account screens' controls as a person would: by text and placeholder. */
 import type { DOMWrapper } from '@vue/test-utils'
+import { vi } from 'vitest'
 import type { MountedApp } from '../../../support/app'
 import { mountApp, settle } from '../../../support/app'
 
@@ -38,3 +39,24 @@ export async function openOverLogin(url: string): Promise<MountedApp> {
 
 /** The registration and password reset forms filled in as they pass. */
 export const filled = { 请填写手机号码: '13700137000', 请填写验证码: '123456', 请填写密码: 'abcdef', 请再次填写密码: 'abcdef' }
+
+/** Gaps between two taps, from a quick double tap to a slow second one, all within `goBackLater`'s 500 ms. */
+export const TAP_GAPS = [60, 150, 300, 450] as const
+
+/**
+ * Taps `target` twice, `gapMs` apart on fake timers (the first tap's replies land in between, as on
+ * a phone), then lets a second pass so that a delayed back has run. The second tap goes to the same
+ * element even when its page is closing by then: a closing page still takes taps while it slides out.
+ */
+export async function tapTwiceApart(target: DOMWrapper<Element>, gapMs: number): Promise<void> {
+  vi.useFakeTimers()
+  try {
+    await target.trigger('click')
+    await vi.advanceTimersByTimeAsync(gapMs)
+    await target.trigger('click')
+    await vi.advanceTimersByTimeAsync(1000)
+  } finally {
+    vi.useRealTimers()
+  }
+  await settle()
+}

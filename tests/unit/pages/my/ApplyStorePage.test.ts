@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { freshKit, mountApp, reply, settle, type MountedApp } from '../../../support/app'
-import { lastToast, stack, tap } from '../login/ui'
+import { control, lastToast, stack, TAP_GAPS, tap, tapTwiceApart } from '../login/ui'
 
 beforeAll(() => import('@/pages/my/ApplyStorePage.vue'), 30000)
 
@@ -86,5 +86,17 @@ describe('merchant application page', () => {
     await tap(app, '提交申请')
     expect(lastToast(app)).toBe('图片上传失败')
     expect(app.kit.server.sent('/api/order/settled')).toEqual([])
+  })
+
+  it.each(TAP_GAPS)('uploads and applies once for a second tap %i ms after a successful first', async (gap) => {
+    const app = await openApply()
+    app.kit.server.reply('/addons/alioss/index/upload', reply({ url: '/uploads/l.png', fullurl: 'http://app.test/oss/uploads/l.png' }))
+    app.kit.server.reply('/api/order/settled', reply(null, 1, '提交成功，请等待平台审核'))
+    await fillIn(app, FILLED)
+    await choosePicture(app)
+    await tapTwiceApart(control(app, '提交申请'), gap)
+    expect(app.kit.server.sent('/addons/alioss/index/upload')).toHaveLength(1)
+    expect(app.kit.server.sent('/api/order/settled')).toHaveLength(1)
+    expect(stack(app)).toEqual(['pages/main/my'])
   })
 })

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { freshKit, mountApp, reply, settle, type MountedApp } from '../../../support/app'
-import { lastToast, stack, tap } from '../login/ui'
+import { control, lastToast, stack, TAP_GAPS, tap, tapTwiceApart } from '../login/ui'
 
 beforeAll(() => Promise.all([import('@/pages/my/TakeMoneyPage.vue'), import('@/pages/my/TakeMoneyLogPage.vue')]), 30000)
 
@@ -56,6 +56,26 @@ describe('withdrawal page', () => {
     await new Promise((r) => setTimeout(r, 600))
     await settle()
     expect(stack(app)).toEqual(['pages/main/my'])
+  })
+
+  it.each(TAP_GAPS)('sends one withdrawal for a second tap %i ms after a successful first, while the page waits to go back', async (gap) => {
+    const app = await openTake()
+    app.kit.server.route('/api/user/Withdrawal', () => ({ statusCode: 200, data: reply(null, 1, '提现申请已提交') }))
+    await input(app, '提现金额').setValue('1.00')
+    await fillBank(app, BANK)
+    await tapTwiceApart(control(app, '提交信息'), gap)
+    expect(app.kit.server.sent('/api/user/Withdrawal')).toHaveLength(1)
+    expect(stack(app)).toEqual(['pages/main/my'])
+  })
+
+  it('takes a new tap after a refused withdrawal', async () => {
+    const app = await openTake()
+    app.kit.server.reply('/api/user/Withdrawal', reply(null, 0, '最低提现金额为1.00元'))
+    await input(app, '提现金额').setValue('0.5')
+    await fillBank(app, BANK)
+    await tapTwiceApart(control(app, '提交信息'), 60)
+    expect(app.kit.server.sent('/api/user/Withdrawal')).toHaveLength(2)
+    expect(app.topPath()).toBe('pages/my/TakeMoneyPage')
   })
 
   it('stores nothing when the server refuses, and fills in the remembered fields of this user only', async () => {

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Responder } from '@/kit/memory'
 import { freshKit, mountApp, reply, settle } from '../../../support/app'
+import { TAP_GAPS, tapTwiceApart } from '../login/ui'
 
 const task = (id: number, extra: Record<string, unknown> = {}) => ({
   id, type: '2', status: 0, name: `分类${id}`, price: '50.00', content: '描述', region: '山东省 临沂市 兰山区', address: '金雀山路1号',
@@ -215,5 +216,15 @@ describe('publishing a task', () => {
     expect(o.kit.bridge.payments).toEqual([{ provider: 'wxpay', orderInfo: PAY_INFO }, { provider: 'wxpay', orderInfo: PAY_INFO }])
     expect(o.kit.toasts.at(-1)?.title).toBe('发布成功')
     expect(o.kit.loading.titles).toContain('发布中')
+  })
+
+  it.each(TAP_GAPS)('publishes and pays once for a second tap %i ms after a paid first, while the page waits to go back', async (gap) => {
+    const o = await openPublish()
+    o.kit.server.route('/api/reward/rewardinsert', ok({ info: PAY_INFO }))
+    await fillAll(o)
+    await tapTwiceApart(o.button('立即发布')!, gap)
+    expect(o.kit.server.sent('/api/reward/rewardinsert')).toHaveLength(1)
+    expect(o.kit.bridge.payments).toHaveLength(1)
+    expect(o.app.topPath()).toBe('pages/main/home')
   })
 })

@@ -3,6 +3,7 @@ import type { MemoryKit, Responder } from '@/kit/memory'
 import { globalData } from '@/shell/global-data'
 import { draftTotal } from '@/pages/service/ServiceConfrimPage.logic'
 import { freshKit, mountApp, reply, settle, type MountedApp } from '../../../support/app'
+import { TAP_GAPS, tapTwiceApart } from '../login/ui'
 
 const ok = (data: unknown = null, msg = 'ok'): Responder => () => ({ statusCode: 200, data: reply(data, 1, msg) })
 const refused = (msg: string): Responder => () => ({ statusCode: 200, data: reply(null, 0, msg) })
@@ -178,6 +179,19 @@ describe('order confirmation', () => {
     expect(kit.server.sent('/api/shop/order_goods').map((r) => r.data)).toEqual([{ goods_id: '7', num: 3, sku_id: '', address_id: 6, pay_type: 1 }])
     expect(kit.server.sent('/api/shop/pay').map((r) => r.data)).toEqual([{ order_number: 'S1' }])
     expect(kit.bridge.payments).toEqual([{ provider: 'wxpay', orderInfo: INFO }])
+    expect(app.topPath()).toBe('pages/main/my')
+  })
+
+  it.each(TAP_GAPS)('creates and pays one order for a second tap %i ms after a paid first, on the closing page', async (gap) => {
+    globalData.objectData = DRAFT
+    const { app, kit } = await open('/pages/service/ServiceConfrimPage', {
+      '/api/address/defaultaddress': ok(ADDRESS),
+      '/api/shop/order_goods': ok({ order_number: 'S1' }),
+      '/api/shop/pay': ok({ info: INFO }),
+    })
+    await tapTwiceApart(button(app, '确认支付'), gap)
+    expect(kit.server.sent('/api/shop/order_goods')).toHaveLength(1)
+    expect(kit.bridge.payments).toHaveLength(1)
     expect(app.topPath()).toBe('pages/main/my')
   })
 
