@@ -25,8 +25,8 @@ if [ "${SKIP_APT:-}" = "" ] && [ ${#need_apt[@]} -gt 0 ]; then
   fi
 fi
 
-# npm ci when the packages are missing, older than the lock file, or built for another Node.js
-# (better-sqlite3 is native code for one module version).
+# npm ci when the packages are missing, older than the lock file, or were installed by another
+# Node.js (a native module built from source fits the Node.js it was built for only).
 built_for=$(node -p 'process.platform + "-" + process.arch + "-" + process.versions.modules')
 if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ] ||
   [ "$(cat node_modules/.tolvane-built-for 2>/dev/null)" != "$built_for" ]; then

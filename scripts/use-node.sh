@@ -2,8 +2,8 @@
 #
 # The machine's own Node.js serves when it is new enough. Otherwise the project keeps one of its own
 # in .node/ (ignored by git): the version .nvmrc names, from the npm registry's node-linux-<arch>
-# package, which is the official binary with its C++ headers. Native modules (better-sqlite3) are
-# then built from source against those headers, so nothing is fetched from outside the registry.
+# package, which is the official binary with its C++ headers: a native module that node-gyp builds
+# from source is built against those, so nothing is fetched from outside the registry.
 #
 # Expects the working directory to be the project's root.
 
