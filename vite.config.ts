@@ -23,6 +23,15 @@ const START_UP = [
   /src[\\/]components[\\/]service[\\/](ServiceOfferGrid|ServiceEmpty)\.vue/,
 ]
 
+/**
+ * `npm run dev`: the dev server passes the stand-in back end's paths on to it (scripts/dev.sh
+ * starts both), so the app runs with hot reload on one origin as it does under `npm start`. The
+ * Host header stays the dev server's: the stand-in treats the page's origin as its own.
+ */
+const STAND_IN = process.env.TOLVANE_STAND_IN ?? 'http://127.0.0.1:8080'
+const STAND_IN_PATHS = ['/api/', '/masterapi/', '/index/', '/addons/', '/oss/', '/map/', '/docs/', '/sandbox', '/download/', '/invite/']
+const standInProxy = Object.fromEntries(STAND_IN_PATHS.map((path) => [`^${path}`, { target: STAND_IN, ws: false }]))
+
 export default defineConfig({
   base: './',
   // Every component here and in Vant is written with setup(): the options API need not ship.
@@ -77,5 +86,5 @@ export default defineConfig({
       },
     },
   },
-  server: { host: '127.0.0.1' },
+  server: { host: '127.0.0.1', proxy: standInProxy },
 })

@@ -3,6 +3,8 @@
 # serves it with the stand-in back end on 127.0.0.1 (PORT, default 8080).
 set -euo pipefail
 cd "$(dirname "$0")/.."
+# Whatever Node.js ran `npm start`, this and everything below runs on a supported one.
+source scripts/use-node.sh
 SKIP_CHROMIUM=1 bash scripts/setup.sh
 if ! command -v "${FFMPEG_PATH:-ffmpeg}" >/dev/null 2>&1; then
   echo "Tolvane: ffmpeg is missing. The short videos have no demo clips and the bucket makes no video" >&2

@@ -3,6 +3,8 @@
 # home tab's size budget.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+# Whatever Node.js ran `npm test`, this and everything below runs on a supported one.
+source scripts/use-node.sh
 bash scripts/setup.sh
 npm run typecheck
 npm run lint

@@ -10,6 +10,7 @@ import { openDatabase } from './db'
 import { seed } from './db/seed'
 import docsRoutes from './docs'
 import downloadRoutes from './download'
+import { installCors } from './http/cors'
 import { answerClientError, installErrorHandler } from './http/errors'
 import { JobLimit } from './http/job-limit'
 import { limitBodyTime } from './http/stall'
@@ -57,6 +58,8 @@ export interface ServerOptions {
   wallet?: Partial<WalletSettings>
   /** The platform's service phone; default the demo number, '' for none. */
   servicePhone?: string
+  /** Origins whose pages may call the server from another origin (never the sandbox); default none. */
+  corsOrigins?: readonly string[]
   /** Runs before any route is added (the contract's generator collects the routes with it). */
   beforeRoutes?: (app: FastifyInstance) => Promise<void>
 }
@@ -137,6 +140,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   }
   installErrorHandler(app)
 
+  await installCors(app, opts.corsOrigins ?? [])
   await app.register(formbody)
   await app.register(multipart, {
     limits: { fileSize: limits.uploadBytes, files: 1, fields: 8, fieldSize: 4096, parts: 9, headerPairs: 20 },

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildServer, PROJECT_DIR } from './app'
+import { parseCorsOrigins } from './http/cors'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost'])
 
@@ -28,6 +29,14 @@ if (publicBase !== undefined && !/^https?:\/\/[^/\s]+$/.test(publicBase.replace(
   process.exit(1)
 }
 
+let corsOrigins: string[]
+try {
+  corsOrigins = parseCorsOrigins(process.env.TOLVANE_CORS_ORIGINS)
+} catch (err) {
+  console.error(`Tolvane: TOLVANE_CORS_ORIGINS: ${(err as Error).message}.`)
+  process.exit(1)
+}
+
 const app = await buildServer({
   dbFile: process.env.TOLVANE_DB ?? join(PROJECT_DIR, '.data', 'tolvane.db'),
   sandbox: process.env.TOLVANE_SANDBOX !== '0',
@@ -37,6 +46,7 @@ const app = await buildServer({
   logRequests: process.env.TOLVANE_LOG_REQUESTS === '1',
   publicBase,
   seed: true,
+  corsOrigins,
 })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -46,7 +46,7 @@ export async function post(
       ...(token === undefined ? {} : { token }),
       ...(path.startsWith('/sandbox/') ? consoleHeaders(app) : {}),
     },
-    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+    payload: new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString(),
   })
   return { http: res.statusCode, ...res.json() }
 }

@@ -24,7 +24,7 @@ export async function postForm(url: string, fields: Fields = {}, token?: string,
       ...(token === undefined ? {} : { token }),
       ...headers,
     },
-    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+    body: new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString(),
     signal: AbortSignal.timeout(TIMEOUT_MS),
   })
   return read(res)
@@ -43,7 +43,13 @@ export async function postMultipart(url: string, fields: Fields, file: FilePart,
   const form = new FormData()
   for (const [name, value] of Object.entries(fields)) form.append(name, String(value))
   form.append(file.name, new Blob([new Uint8Array(file.bytes)], { type: file.type }), file.filename)
-  return read(await fetch(url, { method: 'POST', body: form, headers, signal: AbortSignal.timeout(TIMEOUT_MS) }))
+  // Sent as one buffer, so the whole (small) body is on its way before the answer: a server may
+  // answer a refusal before it reads the file and close the connection, and a body still being
+  // streamed then fails with EPIPE instead of showing the refusal.
+  const encoded = new Response(form)
+  const body = new Uint8Array(await encoded.arrayBuffer())
+  const contentType = encoded.headers.get('content-type') ?? 'multipart/form-data'
+  return read(await fetch(url, { method: 'POST', body, headers: { ...headers, 'content-type': contentType }, signal: AbortSignal.timeout(TIMEOUT_MS) }))
 }
 
 export async function getJson(url: string): Promise<WireAnswer> {

@@ -7,7 +7,8 @@
  * 2. the login latency while pictures are processed, beside the latency at rest;
  * 3. the password guesses one account is allowed per minute (first minute, and over an hour);
  * 4. the server's memory growth under 100 anonymous 10 MB uploads at once;
- * 5. the home lists' requests per second, beside a bare Fastify server's, same machine, same run;
+ * 5. the home lists' requests per second and latency, beside a bare Fastify server's, same
+ *    machine, same run, both loaded by autocannon (`throughput.ts`);
  * 6. the latency of a static file while 50 logins run, beside the latency at rest;
  * 7. upload policies granted for, and planted objects served as, active content (`uploads.ts`);
  * 8. the sandbox console's changes posted as another site's form, refused (`sandbox.ts`);
@@ -21,6 +22,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
 import { precompressDir } from '../../build/precompress'
+import { describeLoad, measureLoad, type LoadRequest } from './throughput'
 import { DEMO_USER } from '../../server/db/seed'
 import { fakeClock, post, testServer } from '../../server/test-support'
 import { crossSiteConsolePosts } from './sandbox'
@@ -200,36 +202,18 @@ async function anonymousUploads(server: Server): Promise<string> {
   return `+${round(peak - before)} MB at the peak (${round(before)} → ${round(peak)} MB; ${refused} of 100 answered with a refusal)`
 }
 
-/** Requests a second over `connections` keep-alive connections for `seconds`. */
-async function throughput(port: number, paths: ReadonlyArray<readonly [string, string]>, connections = 50, seconds = 5): Promise<number> {
-  let done = 0
-  const until = performance.now() + seconds * 1000
-  await Promise.all(Array.from({ length: connections }, async (_, c) => {
-    let i = c
-    while (performance.now() < until) {
-      const [path, body] = paths[i++ % paths.length]!
-      const answer = await send(port, 'POST', path, body, FORM)
-      if (answer.status === 200) done += 1
-    }
-  }))
-  return done / seconds
-}
-
-/** 5: the home lists beside a bare Fastify server. */
+/** 5: the home lists beside a bare Fastify server, each after a second of warming up. */
 async function homeThroughput(tolvane: Server): Promise<string> {
-  const home = [
-    ['/api/index/banner', ''],
-    ['/api/index/recommend', ''],
-    ['/api/index/hot', ''],
-    ['/api/shop/index', form({ address: '临沂', order: '0' })],
-  ] as const
-  await throughput(tolvane.port, home, 20, 1)
-  const ours = await throughput(tolvane.port, home)
+  const post = (path: string, body = ''): LoadRequest => ({ method: 'POST', path, body, headers: FORM })
+  const home = [post('/api/index/banner'), post('/api/index/recommend'), post('/api/index/hot'), post('/api/shop/index', form({ address: '临沂', order: '0' }))]
+  await measureLoad(tolvane.port, home, { connections: 20, seconds: 1 })
+  const ours = await measureLoad(tolvane.port, home)
   const bareServer = await startServer({ kind: 'bare' })
-  await throughput(bareServer.port, [['/api/index/banner', '']], 20, 1)
-  const bare = await throughput(bareServer.port, [['/api/index/banner', '']])
+  const banner = [post('/api/index/banner')]
+  await measureLoad(bareServer.port, banner, { connections: 20, seconds: 1 })
+  const bare = await measureLoad(bareServer.port, banner)
   await stop(bareServer)
-  return `${round(ours)} req/s (bare Fastify ${round(bare)} req/s, ${round((ours / bare) * 100)} %)`
+  return `${describeLoad(ours)}; bare Fastify ${describeLoad(bare)}; ${round((ours.rps / bare.rps) * 100)} %`
 }
 
 /** 6: a static file's latency at rest and while 50 logins run. */

@@ -117,14 +117,16 @@ describe('serving the installed package', () => {
   it('keeps a package that is being installed while the app\'s files are asked for', async () => {
     const good = zip('1.4.0')
     const w = fakeWorld({ fileUrl: PACKAGE_URL, sha256: await sha256Hex(good) })
-    const installing = installPackage(w.world, good)
-    // The page's own files are fetched while the package goes in.
-    const asked = await Promise.all([0, 1, 2, 3].map(async () => {
-      await new Promise((r) => setTimeout(r, 0))
-      return packagedFile(w.world, 'assets/app.js')
-    }))
-    expect(asked.every((r) => r === undefined)).toBe(true)
-    await installing
+    // The page's own files are fetched while the package goes in: all its files are in the cache,
+    // its record is not written yet.
+    const asked: Array<Response | undefined> = []
+    const putRecord = w.world.records.put
+    w.world.records.put = async (r) => {
+      asked.push(...(await Promise.all([0, 1, 2, 3].map(() => packagedFile(w.world, 'assets/app.js')))))
+      await putRecord(r)
+    }
+    await installPackage(w.world, good)
+    expect(asked).toEqual([undefined, undefined, undefined, undefined])
     expect(await text(await packagedFile(w.world, 'assets/app.js'))).toBe('console.log("app")')
   })
 

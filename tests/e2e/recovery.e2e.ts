@@ -30,7 +30,7 @@ const photo = (color: string) => sharp({ create: { width: 480, height: 360, chan
 
 async function choosePictures(page: Page, files: { name: string; buffer: Buffer }[]): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
-  await page.getByRole('button', { name: '添加图片' }).click()
+  await page.getByRole('button', { name: '上传图片' }).click()
   await (await chooser).setFiles(files.map((f) => ({ ...f, mimeType: 'image/jpeg' })))
 }
 

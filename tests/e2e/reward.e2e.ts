@@ -68,7 +68,7 @@ describe('bounty tasks', () => {
     await form.getByPlaceholder('请填写描述内容及联系电话').fill('卫生间水龙头一直滴水，想换个新的。电话 13720000001')
     for (const picture of PICTURES) {
       const chooser = page.waitForEvent('filechooser')
-      await form.getByRole('button', { name: '添加图片' }).click()
+      await form.getByRole('button', { name: '上传图片' }).click()
       await (await chooser).setFiles(picture)
     }
     await expect.poll(() => form.locator('img[src*="/oss/uploads/"]').count()).toBe(2)

@@ -33,7 +33,7 @@ async function openHome(routes: Routes = {}, storage: Record<string, string> = {
 function views(app: MountedApp) {
   const home = () => app.page()
   return {
-    cityLabel: () => home().find('button[aria-label="切换城市"]'),
+    cityLabel: () => home().find('button[aria-label$="切换城市"]'),
     menus: () => home().findAll('.home-menu').map((m) => [m.text(), m.find('img').attributes('src')]),
     tabs: () => home().findAll('[role="tab"]').map((t) => t.text()),
     offers: () => home().findAll('.offer-card').map((c) => c.text()),
@@ -135,7 +135,7 @@ describe('home page', () => {
   it.each([
     ['the old tab', (kit: MemoryKit, app: MountedApp) => app.page().findAll('[role="tab"]')[1].trigger('click'), '服务5280.00/次销量520'],
     ['the old city', async (kit: MemoryKit, app: MountedApp) => {
-      await app.page().find('button[aria-label="切换城市"]').trigger('click')
+      await app.page().find('button[aria-label$="切换城市"]').trigger('click')
       await settle()
       kit.bus.emit('chooseCity', { id: 371300, title: '临沂' })
       kit.nav.navigateBack(1)

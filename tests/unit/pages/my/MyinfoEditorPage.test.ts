@@ -34,7 +34,7 @@ describe('profile page', () => {
   ])('with %s shows "%s" and saves it unchanged', async (_name, change, label, sent) => {
     const app = await openEditor({ ...profile, ...change })
     app.kit.server.reply('/api/user/profile', reply(null, 1, '保存成功'))
-    expect(app.page().find('button[aria-label="性别"] .row-value').text()).toBe(label)
+    expect(control(app, `性别${label}`).exists()).toBe(true)
     await tap(app, '保存')
     expect(app.kit.server.sent('/api/user/profile')[0].data.gender).toBe(sent)
   })

@@ -47,7 +47,7 @@ async function pickTime(app: MountedApp) {
 
 async function addPicture(app: MountedApp) {
   app.kit.chooser.images = [{ path: 'blob:http://app.test/1', size: 2000, name: '1.jpg' }]
-  await app.page().find('[aria-label="添加图片"]').trigger('click')
+  await app.page().find('[aria-label="上传图片"]').trigger('click')
   await settle()
 }
 
@@ -85,7 +85,7 @@ describe('booking a pick-up', () => {
 
   it('shows the default address and opens the address book in choosing mode', async () => {
     const app = await openBooking()
-    expect(app.page().find('.address-card').text()).toContain('王芳13900001111山东省临沂市兰山区北城新区8号楼')
+    expect(app.page().find('.address-card').text()).toContain('王芳 13900001111山东省临沂市兰山区北城新区8号楼')
     await app.page().find('.address-card').trigger('click')
     await settle()
     expect(app.topPath()).toBe('pages/address/AddressManagerPage')
@@ -137,7 +137,7 @@ describe('booking a pick-up', () => {
     await fillAll(app)
     app.kit.server.reply('/addons/alioss/index/upload', reply(null, 0, '只能上传JPG、PNG、GIF或WebP格式的图片'))
     app.kit.chooser.images = [{ path: 'blob:http://app.test/2', size: 2000, name: '2.txt' }]
-    await app.page().find('[aria-label="添加图片"]').trigger('click')
+    await app.page().find('[aria-label="上传图片"]').trigger('click')
     await settle()
     expect(lastToast(app)).toBe('图片上传失败')
     await tap(app, '预约回收')

@@ -100,7 +100,7 @@ describe('the recycling order detail', () => {
     const app = await openDetail(detail('6', { remarks: '放门口', reason: '不卖了', upimages: '/uploads/u1.jpg' }))
     expect(app.kit.loading.titles).toContain('加载中')
     expect(app.kit.server.sent('/api/recovery/orderlist')[0].data).toEqual({ id: '5' })
-    for (const line of ['王芳13900001111', '山东省临沂市兰山区北城新区8号楼', '回收分类：黄纸板,废铁', '预约日期：2025-01-07 09:30', '预估重量：5kg-10kg',
+    for (const line of ['王芳 13900001111', '山东省临沂市兰山区北城新区8号楼', '回收分类：黄纸板,废铁', '预约日期：2025-01-07 09:30', '预估重量：5kg-10kg',
       '预约备注：放门口', '订单编号HS5', '订单时间2025-01-06 10:00:00', '订单状态待验收', '取消原因不卖了', '验收照片']) {
       expect(text(app)).toContain(line)
     }
