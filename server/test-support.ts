@@ -1,3 +1,6 @@
+import { execFileSync } from 'node:child_process'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { EndpointPath } from '../src/api/catalogue'
 import type { ApiReply } from '../src/api/reply'
@@ -139,4 +142,11 @@ export function multipartForm(parts: FormPart[]) {
 /** A Content-Security-Policy header as its directives and their sources. */
 export function cspDirectives(header: unknown): Map<string, string[]> {
   return new Map(String(header ?? '').split(';').map((d) => d.trim().split(/\s+/)).filter((d) => d[0]).map(([name, ...sources]) => [name!, sources]))
+}
+
+/** A small real VP8 WebM clip of `seconds` (ffmpeg's test picture), written into `dir` and read back. */
+export function testClip(dir: string, seconds: number): Buffer {
+  const file = join(dir, 'clip.webm')
+  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', `testsrc=s=160x120:d=${seconds}:r=10`, '-c:v', 'libvpx', '-deadline', 'realtime', '-b:v', '100k', file])
+  return readFileSync(file)
 }

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -9,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { getPolicyBase64, getSignature } from '../../src/api/oss-policy'
 import { DEMO_USER } from '../db/seed'
 import { ossKeys } from '../oss/keys'
-import { logIn, multipartForm, testServer, type FormPart as Part } from '../test-support'
+import { logIn, multipartForm, testClip, testServer, type FormPart as Part } from '../test-support'
 import { uploadLimit } from './upload'
 
 // Short figures, so that a test runs in seconds: an upload may go 600 ms without a byte and must
@@ -40,9 +39,7 @@ beforeAll(async () => {
   token = await logIn(app, DEMO_USER.mobile, DEMO_USER.password)
   // Noise, so that the picture is most of its form and the login comes early.
   picture = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#3287ff', noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).png().toBuffer()
-  const file = join(ossDir, 'clip.webm')
-  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=s=160x120:d=1:r=10', '-c:v', 'libvpx', '-deadline', 'realtime', '-b:v', '100k', file])
-  clip = readFileSync(file)
+  clip = testClip(ossDir, 1)
 })
 afterAll(async () => {
   await app.close()

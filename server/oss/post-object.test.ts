@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { getPolicyBase64, getSignature, policyJson } from '../../src/api/oss-policy'
-import { multipartForm, testServer } from '../test-support'
+import { multipartForm, testClip, testServer } from '../test-support'
 import { ossKeys } from './keys'
 
 let app: FastifyInstance
@@ -17,9 +17,7 @@ const NOW = Date.parse('2025-01-06T02:00:00.000Z')
 beforeAll(async () => {
   ossDir = mkdtempSync(join(tmpdir(), 'tolvane-post-'))
   app = await testServer({ ossDir, now: () => NOW })
-  const file = join(ossDir, 'clip.webm')
-  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=s=160x120:d=2:r=10', '-c:v', 'libvpx', '-deadline', 'realtime', '-b:v', '100k', file])
-  clip = readFileSync(file)
+  clip = testClip(ossDir, 2)
 })
 afterAll(async () => {
   await app.close()
