@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import { installKit } from '@/kit'
-import { createBrowserKit, exposeSandboxHandle, registerServiceWorker, repairVantAria, showDeskAside, syncHistory } from '@/kit/browser'
+import { createBrowserKit, exposeSandboxHandle, guardQuickTaps, registerServiceWorker, repairVantAria, showDeskAside, syncHistory } from '@/kit/browser'
 import { bars } from '@/shell/bars'
 import AppRoot from '@/shell/AppRoot.vue'
 import { installShell } from '@/shell/install'
@@ -14,6 +14,7 @@ const frame = () => document.getElementById('app')!
 const kit = installKit(createBrowserKit({ routes: ROUTES, frame, sandbox: import.meta.env.VITE_BRIDGES === 'sandbox' }))
 
 repairVantAria(frame())
+guardQuickTaps(frame())
 const app = createApp(AppRoot)
 installShell(app)
 app.mount('#app')

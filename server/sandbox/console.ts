@@ -123,7 +123,8 @@ export const CONSOLE_CSP = [
 export function renderConsole(ctx: ServerContext, msg?: string): string {
   const list = sections(ctx)
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">`
-    + `<title>Tolvane 沙箱控制台</title><style>${STYLE}</style></head><body>`
+    // The app's own icon: without one the browser asks for /favicon.ico, which nothing serves.
+    + `<title>Tolvane 沙箱控制台</title><link rel="icon" href="/static/logo.png"><style>${STYLE}</style></head><body>`
     + `<header><h1>Tolvane 沙箱控制台</h1><p>在这里扮演服务商、支付渠道和短信通道。</p></header><main>`
     + (msg ? `<p class="msg" role="status">${esc(msg)}</p>` : '')
     + `<nav aria-label="分区">${list.map((s) => `<a href="#${esc(s.id)}">${esc(s.title)}</a>`).join('')}</nav>`

@@ -90,6 +90,27 @@ describe('an offer from the home tab to a finished, evaluated order', () => {
     await context.close()
   })
 
+  it('keeps the contact popup open when a quick thumb taps its button twice', async () => {
+    const { context, page } = await phone('pages/service/ServiceDetailPage?id=2')
+    const detail = top(page, 'pages/service/ServiceDetailPage')
+    const button = detail.getByRole('button', { name: /线下咨询/ })
+    await button.waitFor()
+    await page.waitForLoadState('networkidle')
+    // The second tap lands where the popup's overlay now lies: it is not a wish to close it.
+    const box = (await button.boundingBox())!
+    for (let i = 0; i < 2; i++) {
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+      await page.waitForTimeout(120)
+    }
+    const dialog = page.getByRole('dialog', { name: '联系方式' })
+    await page.waitForTimeout(600)
+    expect(await dialog.isVisible()).toBe(true)
+    // A tap on the overlay once the popup is up still closes it.
+    await page.getByRole('button', { name: '关闭' }).last().click({ position: { x: 20, y: 20 } })
+    await expect.poll(() => dialog.isVisible()).toBe(false)
+    await context.close()
+  })
+
   it('orders 3 units to an address chosen from the book, pays with 微信支付 and follows the order to its evaluation', async () => {
     const { context, page } = await phone('pages/service/ServiceDetailPage?id=1')
     const detail = top(page, 'pages/service/ServiceDetailPage')

@@ -187,12 +187,19 @@ describe('wallet, referral and merchant journeys', () => {
     await expect.poll(() => topPath(page)).toBe('pages/main/my')
 
     const console = await context.newPage()
+    // The console page loads whole: no request of its own (its icon among them) fails.
+    const consoleErrors: string[] = []
+    console.on('console', (msg) => {
+      if (msg.type() === 'error') consoleErrors.push(msg.text())
+    })
     await console.goto(`${baseUrl()}/sandbox/`)
     const row = console.locator('#merchant tr', { hasText: '临沂好帮手家政服务有限公司' })
     expect(await row.count()).toBe(1)
     await screenshot(console, 'wallet-console')
     await row.getByRole('button', { name: '通过' }).click()
     await expect.poll(() => console.getByRole('status').textContent()).toContain('已通过')
+    await console.waitForLoadState('networkidle')
+    expect(consoleErrors).toEqual([])
     await console.close()
 
     await page.goto(`${baseUrl()}/#/pages/main/home`)

@@ -11,6 +11,7 @@ import { createBrowserUi } from './ui'
 
 export { syncHistory } from './history'
 export { repairVantAria } from './aria-repair'
+export { guardQuickTaps } from './tap-guard'
 export { registerServiceWorker } from './service-worker'
 export { showDeskAside } from './desk-aside'
 
