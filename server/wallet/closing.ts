@@ -10,12 +10,11 @@ import { balanceOf, moveBalance } from './ledger'
  * all its rows get one random closing reference that groups them without naming the person (the
  * id cannot: SQLite may give it to the next account).
  */
-export function closeWallet(ctx: ServerContext, userId: number): string {
+export function closeWallet(ctx: ServerContext, userId: number): void {
   const { db } = ctx
   const left = balanceOf(db, userId)
   if (left > 0) moveBalance(ctx, userId, 'closure', '账号注销', -left)
   const reference = `C${randomBytes(8).toString('hex')}`
   db.prepare('UPDATE balance_log SET closed_account = ? WHERE user_id = ?').run(reference, userId)
   db.prepare('UPDATE withdrawals SET closed_account = ? WHERE user_id = ?').run(reference, userId)
-  return reference
 }
