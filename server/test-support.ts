@@ -10,7 +10,8 @@ import { issueWechatGrant } from './accounts/wechat-grants'
 import { buildServer, type ServerOptions } from './app'
 import { encodeNotice, SIGNATURE_HEADER, type PaymentNotice } from './payments/notice-signature'
 import { payKey } from './payments/pay-key'
-import { consoleToken } from './sandbox/guard'
+import { PAY_NOTIFY_PATH } from './payments/payments'
+import { CONSOLE_TOKEN_HEADER, consoleToken } from './sandbox/guard'
 
 /** scrypt cost of the tests: the real one costs a few hundred milliseconds per hash. */
 export const TEST_PASSWORD_COST = 2 ** 10
@@ -28,7 +29,7 @@ const INJECT_ORIGIN = 'http://localhost:80'
  * token (a client without a browser names the origin itself).
  */
 export function consoleHeaders(app: FastifyInstance): Record<string, string> {
-  return { origin: INJECT_ORIGIN, 'sec-fetch-site': 'same-origin', 'x-console-token': consoleToken(app.tolvane) }
+  return { origin: INJECT_ORIGIN, 'sec-fetch-site': 'same-origin', [CONSOLE_TOKEN_HEADER]: consoleToken(app.tolvane) }
 }
 
 /**
@@ -72,7 +73,7 @@ export async function signedNotice(
   })
   const res = await app.inject({
     method: 'POST',
-    url: '/api/pay/notify',
+    url: PAY_NOTIFY_PATH,
     headers: { 'content-type': 'application/x-www-form-urlencoded', [SIGNATURE_HEADER]: signature ?? right },
     payload: body,
   })
