@@ -7,8 +7,8 @@ import { Refusal } from '../http/reply'
 import { bucketError } from './errors'
 import { objectFile } from './object-file'
 import { registerPostObject } from './post-object'
-import { DEFAULT_BOUNDS, parseProcess, ProcessError, processable, VariantCache } from './process'
-import { isVideoKey, mediaType } from './media-types'
+import { DEFAULT_BOUNDS, parseProcess, ProcessError, VariantCache } from './process'
+import { isPictureKey, isVideoKey, mediaType } from './media-types'
 import { parseSnapshot, SnapshotCache } from './snapshot'
 
 export { objectFile } from './object-file'
@@ -92,7 +92,7 @@ export default async function ossRoutes(app: FastifyInstance): Promise<void> {
         return reply.sendFile(await frames.frame(file, key, snapshot), processed, SEND_VIDEO)
       }
       const steps = parseProcess(instruction)
-      if (!processable(key)) throw new ProcessError('The object is not a picture the bucket can process.', 'BadRequest')
+      if (!isPictureKey(key)) throw new ProcessError('The object is not a picture the bucket can process.', 'BadRequest')
       const variant = await variants.variant(file, key, steps, () => req.socket?.destroyed === true)
       return reply.sendFile(variant, processed, SEND)
     } catch (err) {

@@ -115,12 +115,8 @@ export function targetBox(r: Resize, width: number, height: number): { w?: numbe
 
 const FIT: Record<ResizeMode, keyof FitEnum> = { lfit: 'inside', mfit: 'outside', fill: 'cover', pad: 'contain', fixed: 'fill' }
 
-/** The picture types the bucket processes, by extension. */
+/** How sharp writes each picture type of the bucket (`media-types.ts`), by extension. */
 const FORMATS: Record<string, 'jpeg' | 'png' | 'webp' | 'gif'> = { jpg: 'jpeg', jpeg: 'jpeg', png: 'png', webp: 'webp', gif: 'gif' }
-
-export function processable(key: string): boolean {
-  return key.slice(key.lastIndexOf('.') + 1).toLowerCase() in FORMATS
-}
 
 /** How much work one instruction may ask for. */
 export interface ProcessBounds {

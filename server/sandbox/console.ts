@@ -1,6 +1,6 @@
-import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
+import { styleSource } from '../http/page-policy'
 import { Refusal, refusalReply, successReply } from '../http/reply'
 import { CONSOLE_TOKEN_FIELD, consoleToken } from './guard'
 
@@ -112,7 +112,7 @@ input{font:inherit;padding:3px 6px;border:1px solid #ccc;border-radius:4px}.msg{
 export const CONSOLE_CSP = [
   "default-src 'none'",
   "script-src 'self'",
-  `style-src 'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`,
+  `style-src ${styleSource(STYLE)}`,
   "img-src 'self'",
   "form-action 'self'",
   "base-uri 'none'",

@@ -4,7 +4,7 @@
  * plain HTTP), and, when the version reply names the file's SHA-256, only when the bytes match.
  */
 import { kit } from '@/kit'
-import { isTrustedSource } from '@/sw/package-source'
+import { isTrustedSource, sha256Hex } from '@/sw/package-source'
 import { settings } from './settings'
 
 export type PackageKind = 'wgt' | 'apk' | 'other'
@@ -21,11 +21,6 @@ export function isTrustedPackageUrl(url: string, sandbox = settings.sandboxBridg
   return isTrustedSource(url, [settings.api, settings.oss], sandbox)
 }
 
-async function sha256Hex(blob: Blob): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', await blob.arrayBuffer())
-  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('')
-}
-
 /** A refused or failed install, with the code and message the install alert shows. */
 export class InstallFailure extends Error {
   constructor(readonly code: number, message: string) {
@@ -40,7 +35,7 @@ export class InstallFailure extends Error {
 export async function installCheckedPackage(url: string, filePath: string, sha256?: string): Promise<void> {
   if (!isTrustedPackageUrl(url)) throw new InstallFailure(-10, '更新文件来源不受信任')
   if (sha256) {
-    const actual = await sha256Hex(await kit.media.readFile(filePath)).catch(() => '')
+    const actual = await kit.media.readFile(filePath).then((blob) => blob.arrayBuffer()).then(sha256Hex).catch(() => '')
     if (actual !== sha256.trim().toLowerCase()) throw new InstallFailure(-11, '更新文件校验失败')
   }
   try {

@@ -1,6 +1,7 @@
 import { strToU8, zipSync } from 'fflate'
 import { describe, expect, it } from 'vitest'
-import { installPackage, packagedFile, type PackageRecord, type PackageWorld, sha256Hex } from './package-store'
+import { sha256Hex } from './package-source'
+import { installPackage, packagedFile, type PackageRecord, type PackageWorld } from './package-store'
 import { WGT_CACHE } from './wgt-cache'
 
 const ORIGIN = 'https://app.example'

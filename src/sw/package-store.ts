@@ -19,7 +19,7 @@
  */
 import { strFromU8, unzipSync } from 'fflate'
 import { APP_CONTENT_POLICY } from './content-policy'
-import { isTrustedSource } from './package-source'
+import { isTrustedSource, sha256Hex } from './package-source'
 import { WGT_CACHE } from './wgt-cache'
 
 /** What the worker notes of the package it installed: the digests (hex SHA-256) of its files. */
@@ -67,11 +67,6 @@ const TYPES: Record<string, string> = {
   svg: 'image/svg+xml',
   woff2: 'font/woff2',
   ico: 'image/x-icon',
-}
-
-export async function sha256Hex(bytes: ArrayBuffer | Uint8Array): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', bytes as BufferSource)
-  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
 /** The version a package's page names, or '' when it names none. */

@@ -2,7 +2,6 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { validate as validateOpenApi } from '@readme/openapi-parser'
-import { Ajv2020 } from 'ajv/dist/2020'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PICTURE_UPLOAD_PATH } from '../../../src/api/user'
@@ -12,6 +11,7 @@ import { logIn, multipartForm, post, signedNotice, testServer, type FormPart } f
 import { CONTRACT_FILE, generateContract } from '.'
 import { undocumentedFields } from './document'
 import { REFERENCE_CSP } from '../reference'
+import { replyValidator } from './test-support'
 
 type Operation = { operationId: string; security?: unknown; requestBody?: { content: Record<string, { schema: { required?: string[] } }> } }
 
@@ -36,13 +36,6 @@ afterAll(async () => {
 /** The API server's operations: every path of the document but the bucket's. */
 function operations(): Array<[string, Operation]> {
   return Object.entries(doc.paths).flatMap(([path, item]) => (item.post && path !== '/' ? [[path, item.post] as [string, Operation]] : []))
-}
-
-function replyValidator(path: string) {
-  const ajv = new Ajv2020({ strict: false, validateFormats: false })
-  ajv.addSchema(doc, 'contract')
-  const pointer = `/paths/${path.replaceAll('~', '~0').replaceAll('/', '~1')}/post/responses/200/content/application~1json/schema`
-  return ajv.compile({ $ref: `contract#${pointer}` })
 }
 
 describe('the API contract', () => {
@@ -78,7 +71,7 @@ describe('the API contract', () => {
   it('describes the logins\' replies and a refusal', async () => {
     const login = await post(app, '/api/user/login', { account: '13800138000', password: 'tolvane123' })
     const wrong = await post(app, '/api/user/login', { account: '13800138000', password: 'wrong-password' })
-    const validate = replyValidator('/api/user/login')
+    const validate = replyValidator(doc, '/api/user/login')
     expect([validate(login), validate(wrong), login.code, wrong.code]).toEqual([true, true, 1, 0])
   })
 
@@ -89,7 +82,7 @@ describe('the API contract', () => {
     ['/api/reward/rewardlist', { type: 1 }],
   ])('describes the reply of %s', async (path, fields) => {
     const { http, ...reply } = await post(app, path, fields, token)
-    const validate = replyValidator(path)
+    const validate = replyValidator(doc, path)
     expect([http, reply.code, validate(reply), validate.errors ?? []]).toEqual([200, 1, true, []])
   })
 
@@ -100,7 +93,7 @@ describe('the API contract', () => {
     const settled = await signedNotice(app, notice)
     const again = await signedNotice(app, notice)
     const unsigned = await signedNotice(app, notice, '0'.repeat(64))
-    const [payReply, noticeReply] = [replyValidator('/api/shop/pays'), replyValidator('/api/pay/notify')]
+    const [payReply, noticeReply] = [replyValidator(doc, '/api/shop/pays'), replyValidator(doc, '/api/pay/notify')]
     expect([payReply(pay), settled.code, noticeReply(settled), again.code, noticeReply(again), unsigned.code, noticeReply(unsigned)])
       .toEqual([true, 1, true, 0, true, 0, true])
     expect(doc.paths['/api/pay/notify']!.post!.security).toBeUndefined()
@@ -112,7 +105,7 @@ describe('the API contract', () => {
     const file: FormPart = { name: 'file', file: picture, filename: 'a.png', type: 'image/png' }
     const stored = (await upload([{ name: 'token', value: token }, file])).json()
     const anonymous = (await upload([file])).json()
-    const validate = replyValidator(PICTURE_UPLOAD_PATH)
+    const validate = replyValidator(doc, PICTURE_UPLOAD_PATH)
     expect([stored.code, validate(stored), anonymous]).toEqual([1, true, LOGIN_REQUIRED])
     expect(doc.paths[PICTURE_UPLOAD_PATH]!.post!.security).toEqual([{ token: [] }])
   })
@@ -128,7 +121,7 @@ describe('the API contract', () => {
     let successes = 0
     for (const [path] of free) {
       const { http, ...reply } = await post(app, path, {}, token)
-      const validate = replyValidator(path)
+      const validate = replyValidator(doc, path)
       if (http !== 200 || !validate(reply)) misfits.push({ path, reply, errors: validate.errors?.slice(0, 3) })
       if (reply.code === 1) successes++
       else if (reply.status === LOGIN_REQUIRED.status) misfits.push({ path, loggedOut: reply })

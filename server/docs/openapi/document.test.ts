@@ -1,8 +1,8 @@
-import { Ajv2020 } from 'ajv/dist/2020'
 import { describe, expect, it } from 'vitest'
 import { LOGIN_REQUIRED } from '../../http/reply'
 import { buildContract, undocumentedFields, type RouteDocument } from './document'
 import type { CatalogueContract, JsonSchema } from './json-schema'
+import { replyValidator } from './test-support'
 
 const ENVELOPE: JsonSchema = {
   type: 'object',
@@ -40,14 +40,6 @@ function catalogue(): CatalogueContract {
 }
 
 const build = (r = routes(), c = catalogue()) => buildContract({ routes: r, catalogue: c, version: '1.1.0' }) as any
-
-/** A validator of the reply of one operation of `doc`. */
-function replyValidator(doc: any, path: string) {
-  const ajv = new Ajv2020({ strict: false, validateFormats: false })
-  ajv.addSchema(doc, 'contract')
-  const pointer = `/paths/${path.replaceAll('~', '~0').replaceAll('/', '~1')}/post/responses/200/content/application~1json/schema`
-  return ajv.compile({ $ref: `contract#${pointer}` })
-}
 
 describe('the contract document', () => {
   it('describes each reply as the endpoint\'s success or a refusal', () => {

@@ -1,6 +1,6 @@
 import { POLICY_MAX_SIZE, POLICY_TIMEOUT_HOURS } from '../../../src/api/oss-policy'
 import { LOGIN_REQUIRED, SERVER_BUSY } from '../../http/reply'
-import type { CatalogueContract, JsonSchema } from './json-schema'
+import { isObject, type CatalogueContract, type JsonSchema } from './json-schema'
 
 /**
  * Puts the contract together: the routes' paths as @fastify/swagger made them from the field
@@ -24,7 +24,7 @@ export interface ContractInput {
 }
 
 /** `code` of a success; the app compares it loosely, so the text "1" counts too. */
-export const SUCCESS_CODES = [1, '1'] as const
+const SUCCESS_CODES = [1, '1'] as const
 
 const REFUSAL_REF = '#/components/schemas/Refusal'
 /** The catalogue's reply record and its alias, folded into the success and refusal schemas. */
@@ -41,10 +41,6 @@ The login travels in the \`token\` header (what a login answered as \`token\`). 
 requirement are for logged-in users only: without a valid token they answer \`${JSON.stringify(LOGIN_REQUIRED)}\`
 before the body is read; the app then drops its token and opens the login page. \`status\` "${SERVER_BUSY.status}" is a
 fault of the server ("${SERVER_BUSY.msg}"). The others take the token when one comes along.`
-
-function isObject(value: unknown): value is JsonSchema {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** The names from the reply record's alias to the record itself, following each reference. */
 function envelopeChain(components: Record<string, JsonSchema>): string[] {
@@ -75,7 +71,7 @@ function envelopeProperties(envelope: JsonSchema): JsonSchema {
 }
 
 /** A success of one endpoint: `code` 1 and its `data`. */
-export function successSchema(envelope: JsonSchema, data: JsonSchema, msg: unknown): JsonSchema {
+function successSchema(envelope: JsonSchema, data: JsonSchema, msg: unknown): JsonSchema {
   const props = envelopeProperties(envelope)
   return {
     title: 'Success',
@@ -91,7 +87,7 @@ export function successSchema(envelope: JsonSchema, data: JsonSchema, msg: unkno
 }
 
 /** The record of every refusal. */
-export function refusalSchema(envelope: JsonSchema): JsonSchema {
+function refusalSchema(envelope: JsonSchema): JsonSchema {
   const props = envelopeProperties(envelope)
   return {
     title: 'Refusal',

@@ -36,7 +36,7 @@ function definitionOf(ref: string): string {
   return decodeURIComponent(ref.slice(DEFINITIONS.length))
 }
 
-function isObject(value: unknown): value is JsonSchema {
+export function isObject(value: unknown): value is JsonSchema {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
