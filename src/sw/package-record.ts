@@ -21,19 +21,42 @@ function open(version?: number): Promise<IDBDatabase> {
   })
 }
 
-async function run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest): Promise<T> {
-  const db = await open()
-  try {
-    return await new Promise<T>((resolve, reject) => {
-      const tx = db.transaction(STORE, mode)
-      const req = work(tx.objectStore(STORE))
-      tx.oncomplete = () => resolve(req.result as T)
-      tx.onerror = () => reject(tx.error)
-      tx.onabort = () => reject(tx.error)
+let connection: Promise<IDBDatabase> | undefined
+
+/**
+ * The one open connection: every app file the worker serves reads the record, so the database
+ * is opened once, not per request. Dropped when it closes or another version wants the database.
+ */
+function database(): Promise<IDBDatabase> {
+  if (!connection) {
+    const opening = open().then((db) => {
+      const drop = () => {
+        if (connection === opening) connection = undefined
+      }
+      db.onclose = drop
+      db.onversionchange = () => {
+        db.close()
+        drop()
+      }
+      return db
     })
-  } finally {
-    db.close()
+    opening.catch(() => {
+      if (connection === opening) connection = undefined
+    })
+    connection = opening
   }
+  return connection
+}
+
+async function run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest): Promise<T> {
+  const db = await database()
+  return new Promise<T>((resolve, reject) => {
+    const tx = db.transaction(STORE, mode)
+    const req = work(tx.objectStore(STORE))
+    tx.oncomplete = () => resolve(req.result as T)
+    tx.onerror = () => reject(tx.error)
+    tx.onabort = () => reject(tx.error)
+  })
 }
 
 function isRecord(value: unknown): value is PackageRecord {
