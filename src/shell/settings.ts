@@ -3,12 +3,12 @@
  * stand-in back end, served from the app's own origin.
  */
 import { kit } from '@/kit'
+import { settingBase } from './setting-base'
 
 const env = import.meta.env
 
 function base(value: string | undefined, fallbackPath: string): string {
-  const v = (value ?? '').trim().replace(/\/+$/, '')
-  return v || `${kit.system.origin()}${fallbackPath}`
+  return settingBase(value, () => kit.system.origin(), fallbackPath)
 }
 
 export const settings = {

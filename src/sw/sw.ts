@@ -8,6 +8,7 @@
 import { cleanupOutdatedCaches, matchPrecache, precache } from 'workbox-precaching'
 import { indexedDbRecords } from './package-record'
 import { installPackage, packagedFile, PackageRefusal, removePackage, withAppPolicy, type PackageWorld } from './package-store'
+import { settingBase } from '../shell/setting-base'
 import { INSTALL_PACKAGE } from './wgt-cache'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] }
@@ -19,9 +20,7 @@ const scope = new URL(self.registration.scope)
 const APP_FILES = /^(index\.html|manifest\.webmanifest|assets\/.*|static\/.*|icons\/.*)$/
 
 /** The build's settings, as the app reads them (an empty one means the stand-in on this origin). */
-function base(value: string | undefined, fallbackPath: string): string {
-  return (value ?? '').trim().replace(/\/+$/, '') || `${scope.origin}${fallbackPath}`
-}
+const base = (value: string | undefined, fallbackPath: string) => settingBase(value, () => scope.origin, fallbackPath)
 
 const world: PackageWorld = {
   caches,
