@@ -3,9 +3,10 @@ import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
 import type { ServerContext } from '../context'
+import { SharedJobs } from '../http/shared-jobs'
 
 /** Pictures being drawn, by file: callers that ask for one while it is drawn wait for the same job. */
-const drawing = new Map<string, Promise<void>>()
+const drawing = new SharedJobs<void>()
 
 async function draw(path: string, link: string): Promise<void> {
   const png = await QRCode.toBuffer(link, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 480 })
@@ -30,13 +31,6 @@ export async function qrPicture(ctx: ServerContext, link: string): Promise<strin
   const key = `uploads/qrcode/${name}.png`
   const path = join(ctx.ossDir, key)
   const exists = await stat(path).then(() => true, () => false)
-  if (!exists) {
-    let job = drawing.get(path)
-    if (!job) {
-      job = draw(path, link).finally(() => drawing.delete(path))
-      drawing.set(path, job)
-    }
-    await job
-  }
+  if (!exists) await drawing.share(path, () => draw(path, link))
   return `/${key}`
 }

@@ -4,6 +4,7 @@ import { copyFile, mkdir, rename, stat, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import sharp, { type FitEnum, type Sharp } from 'sharp'
 import type { JobLimit } from '../http/job-limit'
+import { SharedJobs } from '../http/shared-jobs'
 
 /**
  * The bucket's image processing instruction, `x-oss-process=image/resize,m_lfit,w_100,h_100`:
@@ -244,7 +245,7 @@ export interface VariantLimits {
  * bound the least recently used go. Work runs in `jobs` (the server's picture job limit).
  */
 export class VariantCache {
-  private readonly pending = new Map<string, Promise<string>>()
+  private readonly pending = new SharedJobs<string>()
   /** Known variants by name, in order of last use (oldest first). */
   private readonly variants = new Map<string, Variant>()
   private totalBytes = 0
@@ -328,18 +329,13 @@ export class VariantCache {
       return name
     }
 
-    let job = this.pending.get(path)
-    if (!job) {
+    return this.pending.share(path, () => {
       const make = () => resizeFile(sourcePath, path, steps, this.bounds)
-      job = (this.jobs ? this.jobs.run(make, gone) : make())
-        .then(async () => {
-          this.remember(name, { bytes: (await stat(path)).size, key })
-          this.evict(name, key)
-          return name
-        })
-        .finally(() => this.pending.delete(path))
-      this.pending.set(path, job)
-    }
-    return job
+      return (this.jobs ? this.jobs.run(make, gone) : make()).then(async () => {
+        this.remember(name, { bytes: (await stat(path)).size, key })
+        this.evict(name, key)
+        return name
+      })
+    })
   }
 }

@@ -2,6 +2,7 @@ import { execFile, execFileSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { mkdir, rename, rm, stat } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
+import { SharedJobs } from '../http/shared-jobs'
 import { ProcessError } from './process'
 
 /**
@@ -118,7 +119,7 @@ export async function writeFrame(source: string, target: string, s: Snapshot): P
 
 /** Frames kept under `<cacheDir>/`, named by a hash of the key and the parameters. */
 export class SnapshotCache {
-  private readonly pending = new Map<string, Promise<string>>()
+  private readonly pending = new SharedJobs<string>()
 
   constructor(private readonly cacheDir: string) {}
 
@@ -128,11 +129,6 @@ export class SnapshotCache {
     const path = join(this.cacheDir, name)
     const [src, out] = await Promise.all([stat(sourcePath), stat(path).catch(() => undefined)])
     if (out && out.mtimeMs >= src.mtimeMs) return name
-    let job = this.pending.get(path)
-    if (!job) {
-      job = writeFrame(sourcePath, path, s).then(() => name).finally(() => this.pending.delete(path))
-      this.pending.set(path, job)
-    }
-    return job
+    return this.pending.share(path, () => writeFrame(sourcePath, path, s).then(() => name))
   }
 }
