@@ -251,7 +251,7 @@ try {
   figures.push(['4. memory growth under 100 anonymous 10 MB uploads', await anonymousUploads(server)])
   figures.push(['5. home lists, requests per second', await homeThroughput(server)])
   figures.push(['6. static-file latency while 50 logins run', await staticWhileLogins(server)])
-  figures.push(await activeContentRefused())
+  figures.push(['7. uploaded active content refused', await activeContentRefused(work)])
   await stop(server)
   figures.push(['8. cross-site console posts refused', await crossSiteConsolePosts(work)])
   figures.push(['9. duplicate money movements under 50 parallel double taps', await duplicateMoneyMovements()])
