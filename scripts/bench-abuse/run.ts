@@ -16,12 +16,12 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
 import { precompressDir } from '../../build/precompress'
+import { agent, form, FORM, send } from './http'
 import { describeLoad, measureLoad, type LoadRequest } from './throughput'
 import { DEMO_USER } from '../../server/db/seed'
 import { fakeClock, post, testServer } from '../../server/test-support'
@@ -73,31 +73,6 @@ function rssMb(pid: number): number {
   const line = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((l) => l.startsWith('VmRSS:'))!
   return Number(line.replace(/\D/g, '')) / 1024
 }
-
-const agent = new Agent({ keepAlive: true, maxSockets: 256 })
-
-interface Answer {
-  status: number
-  body: Buffer
-  ms: number
-}
-
-function send(port: number, method: string, path: string, body?: Buffer | string, headers: Record<string, string> = {}, withAgent = true): Promise<Answer> {
-  const started = performance.now()
-  return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, method, path, headers, agent: withAgent ? agent : false }, (res) => {
-      const chunks: Buffer[] = []
-      res.on('data', (c: Buffer) => chunks.push(c))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks), ms: performance.now() - started }))
-    })
-    req.on('error', (err) => (withAgent ? reject(err) : resolve({ status: 0, body: Buffer.alloc(0), ms: performance.now() - started })))
-    if (body !== undefined) req.end(body)
-    else req.end()
-  })
-}
-
-const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString()
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 
 const login = (port: number) => send(port, 'POST', '/api/user/login', form({ account: DEMO_USER.mobile, password: DEMO_USER.password }), FORM)
 
