@@ -1,6 +1,6 @@
 import type { Fields } from '../../src/api/reply'
 import { fail } from './report'
-import { envelope, getJson, postForm, postMultipart, refusalProblem, succeeded, type Envelope, type WireAnswer } from './wire'
+import { envelope, postForm, postMultipart, refusalProblem, succeeded, type Envelope, type WireAnswer } from './wire'
 
 /** A whole PNG picture of one pixel: the smallest upload a picture check can decode. */
 export const PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4P4cBAAQ5AZwyc00JAAAAAElFTkSuQmCC', 'base64')
@@ -58,13 +58,6 @@ export class Api {
     if (problem) fail(`${path}: ${problem}`)
     return reply
   }
-}
-
-/** A JSON GET of an outside part (the SMS outbox); its parsed body. */
-export async function fetchJson(url: string): Promise<unknown> {
-  const answer = await getJson(url)
-  if (answer.http !== 200 || answer.body === undefined) fail(`GET ${url}: HTTP ${answer.http}`)
-  return answer.body
 }
 
 /** Retries `probe` until it yields a value (a notice or a message may arrive a moment later). */

@@ -10,6 +10,7 @@ import { eventually, type Api } from './api'
 import type { SuiteOptions } from './options'
 import { payInfoOf, smsCode, type PayProvider } from './outside'
 import { fail, type Recorder } from './report'
+import { postMultipart, succeeded, type WireAnswer } from './wire'
 
 export interface Account {
   mobile: string
@@ -73,10 +74,11 @@ export const PICTURE_UPLOAD = '/addons/alioss/index/upload'
 
 /** A picture uploaded through the API server, served by the bucket, and made the account's avatar. */
 export async function pictureFlow({ rec, api }: Deps, account: Account): Promise<void> {
+  const profile = (avatar: string) => ({ avatar, nickname: '一致性', address: '', birthday: '', gender: -1 })
   const stored = await rec.step(`picture: ${PICTURE_UPLOAD} stores a picture`, async () => {
     const reply = await api.upload(PICTURE_UPLOAD, account.token)
     const data = reply.data as { url?: unknown; fullurl?: unknown } | null
-    if (Number(reply.code) !== 1) fail(`refused: ${JSON.stringify(reply.msg)}`)
+    if (!succeeded(reply)) fail(`refused: ${JSON.stringify(reply.msg)}`)
     if (typeof data?.url !== 'string' || !data.url.startsWith('/uploads/')) fail(`url ${JSON.stringify(data?.url)} is not a bucket path "/uploads/..."`)
     if (typeof data.fullurl !== 'string' || !/^https?:\/\//.test(data.fullurl)) fail(`fullurl ${JSON.stringify(data.fullurl)} is not a whole address`)
     return { url: data.url, fullurl: data.fullurl }
@@ -87,13 +89,13 @@ export async function pictureFlow({ rec, api }: Deps, account: Account): Promise
     if (!(res.headers.get('content-type') ?? '').startsWith('image/')) fail(`content-type ${res.headers.get('content-type')}`)
   })
   await rec.check('picture: /api/user/profile takes it as the avatar', async () => {
-    await api.ok('/api/user/profile', { avatar: stored.url, nickname: '一致性', address: '', birthday: '', gender: -1 }, account.token)
+    await api.ok('/api/user/profile', profile(stored.url), account.token)
     const user = await api.ok<UserRecord>('/api/user/index', {}, account.token)
     if (!String(user?.avatar).includes(stored.url)) fail(`avatar ${JSON.stringify(user?.avatar)}, not ${stored.url}`)
     if (user.nickname !== '一致性') fail(`nickname ${JSON.stringify(user.nickname)}`)
   })
   await rec.check('picture: /api/user/profile refuses an avatar from another site', () =>
-    api.refused('/api/user/profile', { avatar: 'https://elsewhere.example/a.png', nickname: '一致性', address: '', birthday: '', gender: -1 }, account.token))
+    api.refused('/api/user/profile', profile('https://elsewhere.example/a.png'), account.token))
 }
 
 /** An address in the account's book; its id. */
@@ -280,11 +282,9 @@ const VIDEO_BYTES = Buffer.concat([
   Buffer.alloc(256, 7),
 ])
 
-async function postObject(oss: string, fields: Record<string, string>, bytes: Buffer): Promise<Response> {
-  const form = new FormData()
-  for (const [name, value] of Object.entries(fields)) form.append(name, value)
-  form.append('file', new Blob([new Uint8Array(bytes)], { type: 'video/mp4' }), 'clip.mp4')
-  return fetch(oss, { method: 'POST', body: form, signal: AbortSignal.timeout(20_000) })
+/** A form upload to the bucket: the policy's text fields, then the file part `file`. */
+function postObject(oss: string, fields: Record<string, string>, bytes: Buffer): Promise<WireAnswer> {
+  return postMultipart(oss, fields, { name: 'file', filename: 'clip.mp4', type: 'video/mp4', bytes })
 }
 
 /** The bucket's form upload with a policy the API server signed, then publishing the video. */
@@ -301,16 +301,16 @@ export async function bucketFlow({ rec, api, options }: Deps, account: Account):
   })
   await rec.check('bucket: a form upload with a tampered signature is refused (403)', async () => {
     const tampered = `${signed.signature.slice(0, -2)}${signed.signature.endsWith('AA') ? 'BB' : 'AA'}`
-    const res = await postObject(oss, { key, policy: signed.policy, OSSAccessKeyId: signed.OSSAccessKeyId, signature: tampered, success_action_status: '200' }, VIDEO_BYTES)
-    if (res.status !== 403) fail(`HTTP ${res.status}`)
+    const answer = await postObject(oss, { key, policy: signed.policy, OSSAccessKeyId: signed.OSSAccessKeyId, signature: tampered, success_action_status: '200' }, VIDEO_BYTES)
+    if (answer.http !== 403) fail(`HTTP ${answer.http}`)
   })
   await rec.check('bucket: a form upload under another key than the policy\'s is refused (403)', async () => {
-    const res = await postObject(oss, { key: newKey(), policy: signed.policy, OSSAccessKeyId: signed.OSSAccessKeyId, signature: signed.signature, success_action_status: '200' }, VIDEO_BYTES)
-    if (res.status !== 403) fail(`HTTP ${res.status}`)
+    const answer = await postObject(oss, { key: newKey(), policy: signed.policy, OSSAccessKeyId: signed.OSSAccessKeyId, signature: signed.signature, success_action_status: '200' }, VIDEO_BYTES)
+    if (answer.http !== 403) fail(`HTTP ${answer.http}`)
   })
   await rec.step('bucket: the form upload with the signed policy stores the file', async () => {
-    const res = await postObject(oss, { key, ...signed, success_action_status: '200' }, VIDEO_BYTES)
-    if (res.status !== 200 && res.status !== 204) fail(`HTTP ${res.status}: ${(await res.text()).slice(0, 200)}`)
+    const answer = await postObject(oss, { key, ...signed, success_action_status: '200' }, VIDEO_BYTES)
+    if (answer.http !== 200 && answer.http !== 204) fail(`HTTP ${answer.http}: ${answer.text.slice(0, 200)}`)
   })
   await rec.check('bucket: the stored object reads back byte for byte', async () => {
     const res = await fetch(`${oss}/${key}`, { signal: AbortSignal.timeout(20_000) })

@@ -1,5 +1,5 @@
 import type { PayInfo } from '../../src/api/payments'
-import { eventually, fetchJson } from './api'
+import { eventually } from './api'
 import type { SuiteOptions } from './options'
 import { fail } from './report'
 import { getJson, postForm } from './wire'
@@ -18,6 +18,13 @@ export function outboxMessages(body: unknown): OutboxMessage[] {
   return list.filter((m): m is OutboxMessage =>
     typeof m === 'object' && m !== null && typeof m.event === 'string' && (typeof m.code === 'string' || typeof m.code === 'number'))
     .map((m) => ({ mobile: String(m.mobile ?? ''), event: m.event, code: String(m.code) }))
+}
+
+/** A JSON GET of an outside part (the SMS outbox); its parsed body. */
+async function fetchJson(url: string): Promise<unknown> {
+  const answer = await getJson(url)
+  if (answer.http !== 200 || answer.body === undefined) fail(`GET ${url}: HTTP ${answer.http}`)
+  return answer.body
 }
 
 /** The newest code of that purpose sent to the number, read from the outbox. */

@@ -53,10 +53,6 @@ export class Recorder {
     if (!passed) throw new FlowStopped(name)
     return value as T
   }
-
-  get failed(): number {
-    return this.results.filter((r) => r.failure !== undefined).length
-  }
 }
 
 /** A flow stopped at a failed step; the step's own line says why. */

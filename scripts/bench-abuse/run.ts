@@ -16,12 +16,12 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
 import { precompressDir } from '../../build/precompress'
+import { agent, form, FORM, send } from './http'
 import { describeLoad, measureLoad, type LoadRequest } from './throughput'
 import { DEMO_USER } from '../../server/db/seed'
 import { fakeClock, post, testServer } from '../../server/test-support'
@@ -73,31 +73,6 @@ function rssMb(pid: number): number {
   const line = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((l) => l.startsWith('VmRSS:'))!
   return Number(line.replace(/\D/g, '')) / 1024
 }
-
-const agent = new Agent({ keepAlive: true, maxSockets: 256 })
-
-interface Answer {
-  status: number
-  body: Buffer
-  ms: number
-}
-
-function send(port: number, method: string, path: string, body?: Buffer | string, headers: Record<string, string> = {}, withAgent = true): Promise<Answer> {
-  const started = performance.now()
-  return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, method, path, headers, agent: withAgent ? agent : false }, (res) => {
-      const chunks: Buffer[] = []
-      res.on('data', (c: Buffer) => chunks.push(c))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks), ms: performance.now() - started }))
-    })
-    req.on('error', (err) => (withAgent ? reject(err) : resolve({ status: 0, body: Buffer.alloc(0), ms: performance.now() - started })))
-    if (body !== undefined) req.end(body)
-    else req.end()
-  })
-}
-
-const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString()
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 
 const login = (port: number) => send(port, 'POST', '/api/user/login', form({ account: DEMO_USER.mobile, password: DEMO_USER.password }), FORM)
 
@@ -251,7 +226,7 @@ try {
   figures.push(['4. memory growth under 100 anonymous 10 MB uploads', await anonymousUploads(server)])
   figures.push(['5. home lists, requests per second', await homeThroughput(server)])
   figures.push(['6. static-file latency while 50 logins run', await staticWhileLogins(server)])
-  figures.push(await activeContentRefused())
+  figures.push(['7. uploaded active content refused', await activeContentRefused(work)])
   await stop(server)
   figures.push(['8. cross-site console posts refused', await crossSiteConsolePosts(work)])
   figures.push(['9. duplicate money movements under 50 parallel double taps', await duplicateMoneyMovements()])

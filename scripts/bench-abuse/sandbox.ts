@@ -4,26 +4,12 @@
  * the server would post it: a form with that site's `Origin`, then the same with the console
  * token too, as if it had leaked. Counts the posts refused with nothing changed.
  */
-import { request } from 'node:http'
 import { join } from 'node:path'
 import { DEMO_USER } from '../../server/db/seed'
 import { consoleToken } from '../../server/sandbox/guard'
 import { everySandboxChange } from '../../server/sandbox/route-table'
 import { logIn, post, testServer } from '../../server/test-support'
-
-function postForm(port: number, path: string, fields: Record<string, string>, headers: Record<string, string>): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const req = request({
-      host: '127.0.0.1', port, method: 'POST', path,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
-    }, (res) => {
-      res.resume()
-      res.on('end', () => resolve(res.statusCode ?? 0))
-    })
-    req.on('error', reject)
-    req.end(new URLSearchParams(fields).toString())
-  })
-}
+import { form, FORM, send } from './http'
 
 export async function crossSiteConsolePosts(work: string): Promise<string> {
   const app = await testServer({ sandbox: true, seed: true, ossDir: join(work, 'oss-sandbox') })
@@ -41,7 +27,7 @@ export async function crossSiteConsolePosts(work: string): Promise<string> {
     for (const change of everySandboxChange(app.tolvane)) {
       for (const fields of [change.fields, { ...change.fields, console_token: consoleToken(app.tolvane) }]) {
         const before = changed()
-        const status = await postForm(port, change.url, fields, foreign)
+        const { status } = await send(port, 'POST', change.url, form(fields), { ...FORM, ...foreign })
         tried += 1
         if (status === 403 && changed() === before) refused += 1
       }

@@ -5,8 +5,7 @@
  * fetched back. Counts the policies granted and the objects served in a form a browser would run
  * (their own type, or without the sandbox, nosniff and attachment): both should be 0.
  */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { multipartForm, post, testServer, testUser } from '../../server/test-support'
 
@@ -14,8 +13,8 @@ const ACTIVE = ['html', 'svg', 'js', 'xml', 'json'] as const
 const SPELLINGS = (ext: string) => [ext, ext.toUpperCase(), `mp4.${ext}`]
 const BODY = '<script>fetch("/ran?token=" + localStorage.getItem("tolvane:token"))</script>'
 
-export async function activeContentRefused(): Promise<[string, string]> {
-  const ossDir = mkdtempSync(join(tmpdir(), 'tolvane-abuse-uploads-'))
+export async function activeContentRefused(work: string): Promise<string> {
+  const ossDir = join(work, 'oss-uploads')
   const app = await testServer({ ossDir })
   try {
     const { token } = testUser(app)
@@ -50,13 +49,9 @@ export async function activeContentRefused(): Promise<[string, string]> {
         && res.headers['x-content-type-options'] === 'nosniff'
       if (res.statusCode === 200 && !safe) active += 1
     }
-    return [
-      '7. uploaded active content refused',
-      `${granted} of ${names.length} upload policies granted for .html/.svg/.js/.xml/.json keys (${stored} stored); `
-      + `${active} of ${names.length} planted objects served as active`,
-    ]
+    return `${granted} of ${names.length} upload policies granted for .html/.svg/.js/.xml/.json keys (${stored} stored); `
+      + `${active} of ${names.length} planted objects served as active`
   } finally {
     await app.close()
-    rmSync(ossDir, { recursive: true, force: true })
   }
 }
