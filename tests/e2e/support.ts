@@ -2,9 +2,11 @@
  * Journey helpers: Debian's chromium (or CHROMIUM_PATH) through playwright-core, at a phone
  * viewport, against the stand-in back end started by the global setup.
  */
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { AxeBuilder } from '@axe-core/playwright'
+import type { FastifyInstance } from 'fastify'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest'
 import { chromiumPath } from '../../scripts/chromium-path'
@@ -37,6 +39,32 @@ export function useBrowser(): () => Browser {
     if (!browser) throw new Error('the browser is launched in beforeAll')
     return browser
   }
+}
+
+/**
+ * A stand-in of a journey file's own (sandbox, seeded, with a bucket folder of its own), for
+ * journeys whose changes are app-wide or that write into the bucket directly: started before the
+ * file's first test, closed and its folder removed after its last. The answers give its address
+ * and its bucket folder once it is up.
+ */
+export function useOwnStandIn(name: string): { base: () => string; ossDir: () => string } {
+  let server: FastifyInstance | undefined
+  let base = ''
+  let ossDir = ''
+  beforeAll(async () => {
+    // Fetched here, not at the top: the other journeys load this file without the server's code.
+    const { buildServer } = await import('../../server/app')
+    ossDir = mkdtempSync(join(tmpdir(), `tolvane-${name}-oss-`))
+    server = await buildServer({ sandbox: true, seed: true, staticDir: inject('staticDir'), ossDir, printSms: () => {} })
+    await server.listen({ host: '127.0.0.1', port: 0 })
+    const address = server.server.address()
+    base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+  })
+  afterAll(async () => {
+    await server?.close()
+    if (ossDir) rmSync(ossDir, { recursive: true, force: true })
+  })
+  return { base: () => base, ossDir: () => ossDir }
 }
 
 export interface PhoneOptions {

@@ -2,43 +2,21 @@
  * Self-update against a stand-in of its own: what the update server offers is app-wide, and the
  * other journeys must not meet an update dialog at launch.
  */
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import type { Browser, Page } from 'playwright-core'
-import { inject } from 'vitest'
-import { buildServer } from '../../server/app'
-import { consoleHeaders, expectAccessible, launchBrowser, newPhone, screenshot, topPath } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { consoleHeaders, expectAccessible, newPhone, screenshot, topPath, useBrowser, useOwnStandIn } from './support'
 
-let browser: Browser
-let server: FastifyInstance
-let base = ''
-let ossDir = ''
-
-beforeAll(async () => {
-  ossDir = mkdtempSync(join(tmpdir(), 'tolvane-update-oss-'))
-  server = await buildServer({ sandbox: true, seed: true, staticDir: inject('staticDir'), ossDir, printSms: () => {} })
-  await server.listen({ host: '127.0.0.1', port: 0 })
-  const address = server.server.address()
-  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-  rmSync(ossDir, { recursive: true, force: true })
-})
+const { base } = useOwnStandIn('update')
+const browser = useBrowser()
 
 async function offer(fields: Record<string, string>) {
-  const res = await fetch(`${base}/sandbox/release`, { method: 'POST', headers: await consoleHeaders(base), body: new URLSearchParams(fields) })
+  const res = await fetch(`${base()}/sandbox/release`, { method: 'POST', headers: await consoleHeaders(base()), body: new URLSearchParams(fields) })
   expect((await res.json()).code).toBe(1)
 }
 
 /** Opens the app as a launch does, and waits until its service worker controls the page. */
 async function launch(page: Page): Promise<void> {
-  await page.goto(`${base}/`)
+  await page.goto(`${base()}/`)
   await page.waitForSelector('[data-page]')
   await page.waitForFunction(() => !!navigator.serviceWorker.controller)
 }
@@ -67,7 +45,7 @@ const dialogTitle = (page: Page) => page.getByRole('heading', { name: /^发现�
 describe('self-update', () => {
   it('offers an optional package, remembers that it was closed, and offers a newer one again', async () => {
     await offer({ versionName: '1.2.0', package: 'apk', force: '0', displayMessage: '<p>新增上门回收</p>' })
-    const context = await newPhone(browser)
+    const context = await newPhone(browser())
     const page = await context.newPage()
     await launch(page)
     await expect.poll(() => topPath(page)).toBe('pages/update/app-update')
@@ -91,7 +69,7 @@ describe('self-update', () => {
 
   it('keeps a forced update open, downloads it with progress and installs it through the system', async () => {
     await offer({ versionName: '1.3.0', package: 'apk', force: '1' })
-    const context = await newPhone(browser)
+    const context = await newPhone(browser())
     const page = await context.newPage()
     await launch(page)
     await expect.poll(() => topPath(page)).toBe('pages/update/app-update')
@@ -117,7 +95,7 @@ describe('self-update', () => {
 
   it('installs a resource package silently, runs it from the next launch, and opens offline', async () => {
     await offer({ versionName: '1.4.0', package: 'wgt' })
-    const context = await newPhone(browser)
+    const context = await newPhone(browser())
     const page = await context.newPage()
     await launch(page)
     const version = () => page.locator('meta[name="app-version"]').getAttribute('content')
@@ -141,7 +119,7 @@ describe('self-update', () => {
 
   it('runs no package that was written into the package cache past its service worker, and removes it', async () => {
     await offer({ versionName: '1.1.0', package: 'none' })
-    const context = await newPhone(browser)
+    const context = await newPhone(browser())
     const page = await context.newPage()
     await launch(page)
     // What a script on this origin could do: put a page of its own where packages are kept.
@@ -161,14 +139,14 @@ describe('self-update', () => {
 
 describe('the installable web app', () => {
   it('names itself in a manifest with icons, and beside the frame of a wide window offers a QR code to open it on a phone', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
+    const context = await browser().newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
     const page = await context.newPage()
-    await page.goto(`${base}/`)
+    await page.goto(`${base()}/`)
     await page.waitForSelector('[data-page]')
     const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href')
-    const manifest = await (await fetch(new URL(manifestHref!, `${base}/`))).json()
+    const manifest = await (await fetch(new URL(manifestHref!, `${base()}/`))).json()
     expect(manifest).toMatchObject({ name: 'Tolvane', theme_color: '#FF9C00', display: 'standalone' })
-    for (const icon of manifest.icons) expect((await fetch(new URL(icon.src, `${base}/`))).status).toBe(200)
+    for (const icon of manifest.icons) expect((await fetch(new URL(icon.src, `${base()}/`))).status).toBe(200)
 
     const aside = page.getByRole('complementary', { name: '在手机上打开' })
     await aside.getByRole('img', { name: '打开 Tolvane 的二维码' }).waitFor()

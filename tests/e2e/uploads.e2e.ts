@@ -3,47 +3,31 @@
  * object that reached the bucket some other way runs nothing when it is opened. Against a
  * stand-in of its own, whose bucket folder the journey writes into directly.
  */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
-import type { Browser, BrowserContext } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { buildServer } from '../../server/app'
+import type { BrowserContext } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_USER } from '../../server/db/seed'
-import { expectAccessible, launchBrowser, newPhone, settledScreenshot, top } from './support'
+import { expectAccessible, newPhone, settledScreenshot, top, useBrowser, useOwnStandIn } from './support'
 
-let browser: Browser
-let server: FastifyInstance
-let base = ''
-let ossDir = ''
+const { base, ossDir } = useOwnStandIn('uploads')
+const browser = useBrowser()
 let token = ''
 
 const NOT_A_VIDEO = '只能上传视频文件（mp4、m4v、mov、webm、mkv、3gp）'
 
 beforeAll(async () => {
-  ossDir = mkdtempSync(join(tmpdir(), 'tolvane-uploads-oss-'))
-  server = await buildServer({ sandbox: true, seed: true, staticDir: inject('staticDir'), ossDir, printSms: () => {} })
-  await server.listen({ host: '127.0.0.1', port: 0 })
-  const address = server.server.address()
-  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
   token = (await call('/api/user/login', { account: DEMO_USER.mobile, password: DEMO_USER.password })).data.userinfo.token
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-  rmSync(ossDir, { recursive: true, force: true })
 })
 
 async function call(path: string, fields: Record<string, string>, login = ''): Promise<{ code: number; msg: string; data: any }> {
-  const res = await fetch(`${base}${path}`, { method: 'POST', headers: { token: login }, body: new URLSearchParams(fields) })
+  const res = await fetch(`${base()}${path}`, { method: 'POST', headers: { token: login }, body: new URLSearchParams(fields) })
   return res.json()
 }
 
 /** A phone logged in as the demo user, and the requests any of its pages make for `/ran`. */
 async function loggedInPhone(): Promise<{ context: BrowserContext; ran: string[] }> {
-  const context = await newPhone(browser)
+  const context = await newPhone(browser())
   await context.addInitScript((value) => {
     if (!localStorage.getItem('tolvane:token')) localStorage.setItem('tolvane:token', value)
   }, JSON.stringify(token))
@@ -56,9 +40,9 @@ async function loggedInPhone(): Promise<{ context: BrowserContext; ran: string[]
 
 /** An object put straight into the bucket folder, as if it had come in some other way. */
 function putObject(key: string, body: string): string {
-  mkdirSync(join(ossDir, key, '..'), { recursive: true })
-  writeFileSync(join(ossDir, key), body)
-  return `${base}/oss/${key}`
+  mkdirSync(join(ossDir(), key, '..'), { recursive: true })
+  writeFileSync(join(ossDir(), key), body)
+  return `${base()}/oss/${key}`
 }
 
 /** What an uploaded page tries once it runs: read the login and send it home. */
@@ -68,7 +52,7 @@ describe('uploads that could run', () => {
   it('grants no upload for a page chosen as a video, and says why', async () => {
     const { context } = await loggedInPhone()
     const page = await context.newPage()
-    await page.goto(`${base}/#/pages/my/PublishVideoPage`)
+    await page.goto(`${base()}/#/pages/my/PublishVideoPage`)
     const publish = top(page, 'pages/my/PublishVideoPage')
     await publish.waitFor()
     const chooser = page.waitForEvent('filechooser')
@@ -104,7 +88,7 @@ describe('uploads that could run', () => {
     }
 
     // Framed and embedded by a page of the app: nothing of it runs either.
-    await page.goto(`${base}/`)
+    await page.goto(`${base()}/`)
     await page.waitForSelector('[data-page]')
     await page.evaluate(([a, b]) => {
       for (const src of [a, b]) {
@@ -124,16 +108,16 @@ describe('uploads that could run', () => {
 
 describe('the app under its own policy', () => {
   it('sends its shell without inline script and under a policy of its own scripts', async () => {
-    const res = await fetch(`${base}/`)
+    const res = await fetch(`${base()}/`)
     const page = await res.text()
     expect(res.headers.get('content-security-policy')).toMatch(/script-src 'self'(;|$)/)
     expect([...page.matchAll(/<script\b([^>]*)>/g)].every(([, attrs]) => /\bsrc=/.test(attrs!))).toBe(true)
   })
 
   it.each(['/invite/index2.html?id=TVDEMO', '/download/provider'])('shows %s with its own style', async (path) => {
-    const context = await newPhone(browser)
+    const context = await newPhone(browser())
     const page = await context.newPage()
-    await page.goto(`${base}${path}`)
+    await page.goto(`${base()}${path}`)
     // Its own style sheet applied (a refused one would leave the browser's 8 px margin).
     expect(await page.evaluate(() => getComputedStyle(document.body).marginTop)).toBe('0px')
     await context.close()

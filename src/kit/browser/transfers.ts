@@ -20,9 +20,11 @@ function fileNameOf(url: string): string {
  * on a slow line can never meet, so it stays off. Once an upload's last byte is handed to the
  * system, the answer may take twice as long: the system may still be sending megabytes it has
  * taken in (the browser reports what it hands over, not what has left the phone), and nothing
- * shows them moving. `stalled()` tells an abort of this watch from the caller's.
+ * shows them moving. Only an upload (`sends`) is watched on its way out: a listener on
+ * `xhr.upload` makes a cross-origin request ask for a CORS preflight. `stalled()` tells an abort
+ * of this watch from the caller's.
  */
-function watchStall(xhr: XMLHttpRequest, ms: number): { stalled(): boolean } {
+function watchStall(xhr: XMLHttpRequest, ms: number, sends: boolean): { stalled(): boolean } {
   let stalled = false
   let timer: ReturnType<typeof setTimeout> | undefined
   const quietFor = (wait: number) => () => {
@@ -33,8 +35,10 @@ function watchStall(xhr: XMLHttpRequest, ms: number): { stalled(): boolean } {
     }, wait)
   }
   const moved = quietFor(ms)
-  xhr.upload.addEventListener('progress', moved)
-  xhr.upload.addEventListener('load', quietFor(2 * ms))
+  if (sends) {
+    xhr.upload.addEventListener('progress', moved)
+    xhr.upload.addEventListener('load', quietFor(2 * ms))
+  }
   xhr.addEventListener('readystatechange', moved)
   xhr.addEventListener('progress', moved)
   xhr.addEventListener('loadend', () => clearTimeout(timer))
@@ -55,7 +59,7 @@ export function upload({ url, filePath, name, formData = {}, header = {}, stallT
         if (!e.lengthComputable) return
         onProgress?.({ progress: Math.round((e.loaded / e.total) * 100), totalBytesSent: e.loaded, totalBytesExpectedToSend: e.total })
       }
-      const watch = watchStall(xhr, stallTimeout)
+      const watch = watchStall(xhr, stallTimeout, true)
       xhr.onload = () => resolve({ statusCode: xhr.status, data: parseBody(xhr.responseText) })
       xhr.onerror = () => reject(new TransferError('uploadFile:fail network error'))
       xhr.onabort = () => reject(new TransferError(watch.stalled() ? 'uploadFile:fail timeout' : 'uploadFile:fail abort'))
@@ -79,7 +83,7 @@ export function download({ url, stallTimeout = STALL_TIMEOUT, onProgress }: Down
     xhr.open('GET', url)
     xhr.responseType = 'blob'
     report('pending')
-    const watch = watchStall(xhr, stallTimeout)
+    const watch = watchStall(xhr, stallTimeout, false)
     xhr.onreadystatechange = () => {
       if (xhr.readyState === XMLHttpRequest.HEADERS_RECEIVED) report('connected')
     }

@@ -9,11 +9,15 @@ type ToastHandle = ToastWrapperInstance
  * the first screen needs neither. A failed fetch is tried again on the next use.
  */
 const WARM_UP_MS = 4000
+/**
+ * A popup's own sheet after the popup's: its rules (a toast's dark ground, a dialog's width)
+ * override the popup's only when they come after them, and the build may otherwise add the two
+ * sheets the other way round.
+ */
+const afterPopupStyle = (style: () => Promise<unknown>) => import('vant/es/popup/style').then(style)
 let toastModule: Promise<typeof import('vant/es/toast')> | undefined
 function loadToast() {
-  // The popup's style first: the toast's rules (its dark ground) override the popup's only when
-  // they come after them, and the build may otherwise add the two sheets the other way round.
-  toastModule ??= import('vant/es/popup/style').then(() => Promise.all([import('vant/es/toast'), import('vant/es/toast/style')])).then(([m]) => {
+  toastModule ??= Promise.all([import('vant/es/toast'), afterPopupStyle(() => import('vant/es/toast/style'))]).then(([m]) => {
     m.allowMultipleToast()
     return m
   })
@@ -22,7 +26,7 @@ function loadToast() {
 }
 let dialogModule: Promise<typeof import('vant/es/dialog')> | undefined
 function loadDialog() {
-  dialogModule ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m)
+  dialogModule ??= Promise.all([import('vant/es/dialog'), afterPopupStyle(() => import('vant/es/dialog/style'))]).then(([m]) => m)
   dialogModule.catch(() => (dialogModule = undefined))
   return dialogModule
 }
