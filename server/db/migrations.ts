@@ -1,7 +1,7 @@
 import type { Migration } from './migrate'
 import { createSessions, createSmsCodes, createUsers, sessionsLastSeen } from './account-schema'
 import { createRecovery } from './recovery-schema'
-import { createRewardTasks } from './reward-schema'
+import { createRewardTasks } from '../reward/schema'
 import { createAppRelease } from './release-schema'
 import { createShopCatalogue } from './shop-schema'
 import { createPayments, paymentsSupersede } from './payments-schema'

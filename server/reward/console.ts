@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { chinaDay, pinDaysLeft } from '../reward/days'
-import { Tasks, type TaskRow } from '../reward/tasks'
+import { chinaDay, pinDaysLeft } from './days'
+import { Tasks, type TaskRow } from './tasks'
 import { yuan } from '../shop/offers'
-import { registerConsoleSection } from './console'
+import { registerConsoleSection } from '../sandbox/console'
 
 const STATE_LABELS = ['待支付', '待接单', '待确认', '服务中', '待验收', '已完成', '请求取消订单', '已取消'] as const
 

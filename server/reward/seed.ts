@@ -1,9 +1,9 @@
 import { hashPassword } from '../accounts/passwords'
 import { createUser, findUserByMobile, type UserRow } from '../accounts/users'
 import { unixSeconds, type ServerContext } from '../context'
-import { chinaDay } from '../reward/days'
-import type { Db } from '.'
-import { offerSeeds } from './seed-shop'
+import { chinaDay } from './days'
+import type { Db } from '../db'
+import { offerSeeds } from '../db/seed-shop'
 
 /** The first demo account (`DEMO_USER` of the seed), publisher of most demo tasks. */
 const DEMO_PUBLISHER_MOBILE = '13800138000'

@@ -6,9 +6,9 @@ import { bucketKey, f } from '../http/fields'
 import { answer, Refusal } from '../http/reply'
 import { Throttle } from '../http/throttle'
 import { createPayment, registerPayable, thingOf } from '../payments/payments'
-import { chinaDay, DAY_TEXT, parseDay } from '../reward/days'
+import { chinaDay, DAY_TEXT, parseDay } from './days'
 import { YUAN } from '../wallet/money'
-import { categories, parsePrice, PIN_PAYABLE, TASK_PAYABLE, Tasks, topOptions } from '../reward/tasks'
+import { categories, parsePrice, PIN_PAYABLE, TASK_PAYABLE, Tasks, topOptions } from './tasks'
 
 const MAX_ID = 2_147_483_647
 const id = (label = '悬赏') => f.int({ label, min: 1, max: MAX_ID })

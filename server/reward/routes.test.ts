@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createSession } from '../accounts/sessions'
 import { createUser, findUserById } from '../accounts/users'
 import { addAddress } from '../address/book'
-import { seedRewardOptions } from '../db/seed-reward'
+import { seedRewardOptions } from './seed'
 import { fakeClock, post, testServer } from '../test-support'
 
 let clock: ReturnType<typeof fakeClock>

@@ -1,4 +1,4 @@
-import type { Migration } from './migrate'
+import type { Migration } from '../db/migrate'
 
 export const createRewardTasks: Migration = {
   name: 'reward: categories, pinning options, tasks, takers, pin orders',
