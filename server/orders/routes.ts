@@ -7,7 +7,7 @@ import { Throttle } from '../http/throttle'
 import {
   askToCancel, cancelWithRefund, completeOrder, createOrder, evaluateOrder, MAX_UNITS, orderPayment, ownOrder,
   registerServiceOrders, toDetail, userOrders,
-} from '../orders/service-orders'
+} from './service-orders'
 import { contactFeePayment, offerDetail, offerEvaluations, registerContactFee } from '../shop/detail'
 
 const MAX_ID = 2_147_483_647

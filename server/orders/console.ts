@@ -7,8 +7,8 @@ import type { ServerContext } from '../context'
 import { Refusal } from '../http/reply'
 import {
   approveCancellation, askForAcceptance, orderById, STATUS_LABELS, startService, type ServiceOrderRow,
-} from '../orders/service-orders'
-import { registerConsoleSection } from './console'
+} from './service-orders'
+import { registerConsoleSection } from '../sandbox/console'
 
 const PHOTOS = 3
 
