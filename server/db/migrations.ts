@@ -1,6 +1,6 @@
 import type { Migration } from './migrate'
 import { createSessions, createSmsCodes, createUsers, sessionsLastSeen } from './account-schema'
-import { createRecovery } from './recovery-schema'
+import { createRecovery } from '../recovery/schema'
 import { createRewardTasks } from '../reward/schema'
 import { createAppRelease } from './release-schema'
 import { createShopCatalogue } from './shop-schema'

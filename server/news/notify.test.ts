@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { decideApplication, submitApplication } from '../merchant/applications'
-import { collectorMove } from '../recovery/orders'
+import { collectorMove } from '../recovery/pickups'
 import { Tasks } from '../reward/tasks'
 import { withdraw } from '../wallet/withdrawals'
 import { findUserById } from '../accounts/users'

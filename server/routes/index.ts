@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import addressRoutes from './address'
 import homeRoutes from './home'
-import recoveryRoutes from './recovery'
+import recoveryRoutes from '../recovery/routes'
 import rewardRoutes from '../reward/routes'
 import merchantRoutes from './merchant'
 import referralRoutes from './referral'

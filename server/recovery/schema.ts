@@ -1,4 +1,4 @@
-import type { Migration } from './migrate'
+import type { Migration } from '../db/migrate'
 
 export const createRecovery: Migration = {
   name: 'recovery: recycling catalogue and pick-up orders',

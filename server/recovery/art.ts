@@ -1,4 +1,4 @@
-import { gradient, textEl, type Palette, type Picture } from './catalogue-art'
+import { gradient, textEl, type Palette, type Picture } from '../db/catalogue-art'
 
 /**
  * The recycling pictures: round showcase icons of what is collected, and the photos a collector

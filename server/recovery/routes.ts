@@ -4,7 +4,7 @@ import { documented, f, fieldDoc, type Checker } from '../http/fields'
 import { Refusal } from '../http/reply'
 import {
   MAX_BOOKING_PICTURES, RESERVE_TIME, WEIGHT, askCancellation, bookPickup, cancelOrder, orderDetail, recoveryCatalogue, userOrders,
-} from '../recovery/orders'
+} from './pickups'
 
 const MAX_ID = 2_147_483_647
 

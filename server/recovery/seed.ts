@@ -1,8 +1,8 @@
 import type { ServerContext } from '../context'
-import type { Db } from '.'
-import type { Palette } from './catalogue-art'
-import { drawPictures } from './catalogue-art'
-import { acceptancePictures, showcasePicture, type RecyclableIcon } from './recovery-art'
+import type { Db } from '../db'
+import type { Palette } from '../db/catalogue-art'
+import { drawPictures } from '../db/catalogue-art'
+import { acceptancePictures, showcasePicture, type RecyclableIcon } from './art'
 
 /**
  * The demo recycling catalogue: nine groups of categories, twelve showcase entries with their

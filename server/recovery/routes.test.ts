@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { RECOVERY_GROUPS, seedRecoveryCatalogue } from '../db/seed-recovery'
-import { collectorMove, type CollectorMove } from '../recovery/orders'
+import { RECOVERY_GROUPS, seedRecoveryCatalogue } from './seed'
+import { collectorMove, type CollectorMove } from './pickups'
 import { fakeClock, post, testServer, testUser } from '../test-support'
 
 const clock = fakeClock(Date.UTC(2025, 0, 6, 2, 0, 0)) // 2025-01-06 10:00 in China

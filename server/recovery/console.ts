@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { Refusal } from '../http/reply'
-import { ACCEPTANCE_PHOTOS } from '../db/seed-recovery'
-import { COLLECTOR_MOVES, STATE_LABELS, collectorMove, recentOrders, type CollectorMove } from '../recovery/orders'
-import { registerConsoleSection } from './console'
+import { ACCEPTANCE_PHOTOS } from './seed'
+import { COLLECTOR_MOVES, STATE_LABELS, collectorMove, recentOrders, type CollectorMove } from './pickups'
+import { registerConsoleSection } from '../sandbox/console'
 
 /** The buttons each state offers on the console: the collector's moves that apply to it. */
 function movesFrom(state: string): CollectorMove[] {
