@@ -1,5 +1,5 @@
 import type { Migration } from './migrate'
-import { createSessions, createSmsCodes, createUsers, sessionsLastSeen } from './account-schema'
+import { createSessions, createSmsCodes, createUsers, sessionsLastSeen } from '../accounts/schema'
 import { createRecovery } from '../recovery/schema'
 import { createRewardTasks } from '../reward/schema'
 import { createAppRelease } from './release-schema'
@@ -13,7 +13,7 @@ import { createVideos } from './video-schema'
 import { createNews } from './news-schema'
 import { createScoreStore } from './score-schema'
 import { createPayNotices } from './pay-notice-schema'
-import { createWechatGrants } from './wechat-schema'
+import { createWechatGrants } from '../accounts/wechat-schema'
 
 /**
  * Every schema change of the server, in the order it is applied. Append new entries at the end

@@ -10,10 +10,10 @@ import sandboxReward from '../reward/console'
 import merchantSandbox from './merchant'
 import walletSandbox from './wallet'
 import releaseSandboxRoutes from './release'
-import smsRoutes from './sms'
+import smsRoutes from '../accounts/sms-console'
 import newsSandbox from './news'
 import scoreSandbox from './score'
-import wechatSandbox from './wechat'
+import wechatSandbox from '../accounts/wechat-console'
 
 /**
  * Helpers for trying the app without the outside world, mounted under `/sandbox` only when the

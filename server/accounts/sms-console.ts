@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { f } from '../http/fields'
 import { Refusal, refusalReply, successReply } from '../http/reply'
-import { registerConsoleSection } from './console'
+import { registerConsoleSection } from '../sandbox/console'
 
 const checkMobile = f.optional(f.mobile())
 

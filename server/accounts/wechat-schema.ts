@@ -1,4 +1,4 @@
-import type { Migration } from './migrate'
+import type { Migration } from '../db/migrate'
 
 export const createWechatGrants: Migration = {
   name: 'accounts: WeChat identities the authorisation issued',

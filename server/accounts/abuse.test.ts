@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import * as passwords from '../accounts/passwords'
-import { findUserByMobile } from '../accounts/users'
+import * as passwords from './passwords'
+import { findUserByMobile } from './users'
 import { DEMO_USER } from '../db/seed'
 import type { Limits } from '../settings'
 import { fakeClock, grantWechat, logIn, post, requestCode, testServer, TEST_PASSWORD_COST } from '../test-support'
 
-vi.mock('../accounts/passwords', async (original) => {
-  const real = await original<typeof import('../accounts/passwords')>()
+vi.mock('./passwords', async (original) => {
+  const real = await original<typeof import('./passwords')>()
   return { ...real, hashPassword: vi.fn(real.hashPassword) }
 })
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { findUserByMobile } from '../accounts/users'
+import { findUserByMobile } from './users'
 import { DEMO_USER } from '../db/seed'
-import { GRANT_EXPIRED, WECHAT_GRANT_SECONDS } from '../accounts/wechat-grants'
+import { GRANT_EXPIRED, WECHAT_GRANT_SECONDS } from './wechat-grants'
 import { consoleHeaders, fakeClock, grantWechat, logIn, post, requestCode, testServer } from '../test-support'
 
 const NEW_NUMBER = '13912345678'

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { issueWechatGrant } from '../accounts/wechat-grants'
+import { issueWechatGrant } from './wechat-grants'
 import { f } from '../http/fields'
 import { Refusal, refusalReply, successReply } from '../http/reply'
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
-import { CODE_TTL_MS, MAX_ATTEMPTS, RESEND_MS } from '../accounts/sms-codes'
+import { CODE_TTL_MS, MAX_ATTEMPTS, RESEND_MS } from './sms-codes'
 import { DEMO_USER } from '../db/seed'
 import { fakeClock, post, requestCode, testServer } from '../test-support'
 
