@@ -11,7 +11,7 @@ import { createMerchantApplications } from './merchant-schema'
 import { createServiceOrders } from '../orders/schema'
 import { createVideos } from './video-schema'
 import { createNews } from './news-schema'
-import { createScoreStore } from './score-schema'
+import { createScoreStore } from '../score/schema'
 import { createPayNotices } from './pay-notice-schema'
 import { createWechatGrants } from '../accounts/wechat-schema'
 

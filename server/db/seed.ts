@@ -9,7 +9,7 @@ import { seedShop } from './seed-shop'
 import { seedWallet } from './seed-wallet'
 import { seedVideo } from './seed-video'
 import { seedNews } from './seed-news'
-import { seedScore } from './seed-score'
+import { seedScore } from '../score/seed'
 
 /** The demo account that exists on every fresh server. */
 export const DEMO_USER = Object.freeze({

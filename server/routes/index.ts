@@ -14,7 +14,7 @@ import userRoutes from '../accounts/routes'
 import walletRoutes from './wallet'
 import videoRoutes from './video'
 import newsRoutes from './news'
-import scoreRoutes from './score'
+import scoreRoutes from '../score/routes'
 import payNoticeRoutes from '../payments/notice-route'
 
 /**

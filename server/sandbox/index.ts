@@ -12,7 +12,7 @@ import walletSandbox from './wallet'
 import releaseSandboxRoutes from './release'
 import smsRoutes from '../accounts/sms-console'
 import newsSandbox from './news'
-import scoreSandbox from './score'
+import scoreSandbox from '../score/console'
 import wechatSandbox from '../accounts/wechat-console'
 
 /**

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { findUserById } from '../accounts/users'
-import { advanceRedemption, allRedemptions } from '../score/points'
+import { advanceRedemption, allRedemptions } from './points'
 import { chinaDateTime } from '../wallet/money'
-import { registerConsoleSection, rowNumber } from './console'
+import { registerConsoleSection, rowNumber } from '../sandbox/console'
 
 const STATUS: Record<number, string> = { 1: '待发货', 2: '已发货', 4: '已签收' }
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../http/endpoint'
 import { f } from '../http/fields'
-import { MAX_REDEEM_UNITS, pointsOf, redeem, redemptionsOf, storeProduct, storeProducts } from '../score/points'
+import { MAX_REDEEM_UNITS, pointsOf, redeem, redemptionsOf, storeProduct, storeProducts } from './points'
 
 const id = (label: string) => f.int({ label, min: 1, max: 2_147_483_647 })
 

@@ -1,4 +1,4 @@
-import type { Migration } from './migrate'
+import type { Migration } from '../db/migrate'
 
 export const createScoreStore: Migration = {
   name: 'score: points products and redemptions',

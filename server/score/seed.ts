@@ -1,5 +1,5 @@
 import type { ServerContext } from '../context'
-import { drawPictures, type IconName, type Palette, type Picture } from './catalogue-art'
+import { drawPictures, type IconName, type Palette, type Picture } from '../db/catalogue-art'
 
 const ART = '/uploads/score'
 
