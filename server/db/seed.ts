@@ -8,7 +8,7 @@ import { seedOrders } from '../orders/seed'
 import { seedShop } from './seed-shop'
 import { seedWallet } from './seed-wallet'
 import { seedVideo } from './seed-video'
-import { seedNews } from './seed-news'
+import { seedNews } from '../news/seed'
 import { seedScore } from '../score/seed'
 
 /** The demo account that exists on every fresh server. */

@@ -13,7 +13,7 @@ import uploadRoutes from './upload'
 import userRoutes from '../accounts/routes'
 import walletRoutes from './wallet'
 import videoRoutes from './video'
-import newsRoutes from './news'
+import newsRoutes from '../news/routes'
 import scoreRoutes from '../score/routes'
 import payNoticeRoutes from '../payments/notice-route'
 

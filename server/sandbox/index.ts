@@ -11,7 +11,7 @@ import merchantSandbox from './merchant'
 import walletSandbox from './wallet'
 import releaseSandboxRoutes from './release'
 import smsRoutes from '../accounts/sms-console'
-import newsSandbox from './news'
+import newsSandbox from '../news/console'
 import scoreSandbox from '../score/console'
 import wechatSandbox from '../accounts/wechat-console'
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { FEEDBACK_PER_DAY, notify } from '../news/messages'
+import { FEEDBACK_PER_DAY, notify } from './messages'
 import { fakeClock, post, testServer, testUser } from '../test-support'
 
 let app: FastifyInstance

@@ -1,6 +1,6 @@
 import { findUserByMobile } from '../accounts/users'
 import { unixSeconds, type ServerContext } from '../context'
-import { DEMO_USER } from './seed'
+import { DEMO_USER } from '../db/seed'
 
 const DAY = 86_400
 

@@ -1,4 +1,4 @@
-import type { Migration } from './migrate'
+import type { Migration } from '../db/migrate'
 
 export const createNews: Migration = {
   name: 'news: messages, notices, feedback',

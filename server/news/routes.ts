@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../http/endpoint'
 import { f } from '../http/fields'
-import { MAX_PAGE_SIZE, clearMessages, messagesOf, notices, saveFeedback } from '../news/messages'
+import { MAX_PAGE_SIZE, clearMessages, messagesOf, notices, saveFeedback } from './messages'
 
 const paging = {
   page: f.int({ label: '页码', min: 1, max: 100_000 }),

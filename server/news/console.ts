@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { findUserById } from '../accounts/users'
 import { Refusal } from '../http/reply'
-import { notify } from '../news/messages'
-import { registerConsoleSection, rowNumber } from './console'
+import { notify } from './messages'
+import { registerConsoleSection, rowNumber } from '../sandbox/console'
 
 /**
  * The platform writing to a user, in the console: the newest accounts with their message count,
