@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { findUserById } from '../accounts/users'
-import { decideApplication, listApplications, type ApplicationStatus } from '../merchant/applications'
+import { decideApplication, listApplications, type ApplicationStatus } from './applications'
 import { chinaDateTime } from '../wallet/money'
-import { registerConsoleSection, rowNumber } from './console'
+import { registerConsoleSection, rowNumber } from '../sandbox/console'
 
 const STATUS: Record<ApplicationStatus, string> = { pending: '待审核', approved: '已通过', rejected: '已驳回' }
 

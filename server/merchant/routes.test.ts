@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_USER } from '../db/seed'
-import { listApplications } from '../merchant/applications'
+import { listApplications } from './applications'
 import { logIn, post, requestCode, testServer } from '../test-support'
 
 const LOGO = readFileSync(new URL('../../public/static/logo.png', import.meta.url))

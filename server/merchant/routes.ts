@@ -4,7 +4,7 @@ import { useCode } from '../accounts/sms-codes'
 import { endpoint } from '../http/endpoint'
 import { bucketKey, f } from '../http/fields'
 import { Refusal } from '../http/reply'
-import { checkCanApply, submitApplication } from '../merchant/applications'
+import { checkCanApply, submitApplication } from './applications'
 import { isOwnUpload } from '../oss/owners'
 
 /** `/api/order/settled`: the merchant application; `/api/news/phone`: the platform's service phone. */
