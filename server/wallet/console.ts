@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { findUserById, formatCents } from '../accounts/users'
-import { chinaDateTime } from '../wallet/money'
-import { latestWithdrawals, METHOD_NAMES, settleWithdrawal } from '../wallet/withdrawals'
-import { registerConsoleSection, rowNumber } from './console'
+import { chinaDateTime } from './money'
+import { latestWithdrawals, METHOD_NAMES, settleWithdrawal } from './withdrawals'
+import { registerConsoleSection, rowNumber } from '../sandbox/console'
 
 const STATUS = { pending: '待打款', paid: '已打款', rejected: '已退回' } as const
 

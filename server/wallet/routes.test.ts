@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { findUserById, findUserByMobile } from '../accounts/users'
 import { DEMO_USER } from '../db/seed'
 import { consoleHeaders, fakeClock, grantWechat, logIn, post, requestCode, testServer } from '../test-support'
-import { parseYuan } from '../wallet/money'
-import { rewardFirstFinishedOrder } from '../wallet/referral'
-import { latestWithdrawals, REPEATED_WITHDRAWAL } from '../wallet/withdrawals'
+import { parseYuan } from './money'
+import { rewardFirstFinishedOrder } from './referral'
+import { latestWithdrawals, REPEATED_WITHDRAWAL } from './withdrawals'
 
 const BANK = { name: '张三', IDcard: '11010519491231002X', carnumber: '6222021234567890123', bank: '工商银行', address: '临沂' }
 const WECHAT = { unionid: 'union-w1', openid: 'open-w1', avatar: '', username: '微信用户', type: 2 }

@@ -5,7 +5,7 @@ import { endpoint } from '../http/endpoint'
 import { f } from '../http/fields'
 import { publicUrl } from '../context'
 import { qrPicture } from '../invite/qr'
-import { teamOf } from '../wallet/referral'
+import { teamOf } from './referral'
 
 /** The invitation team and the QR pictures of the invitation and download links. */
 export default async function referralRoutes(app: FastifyInstance): Promise<void> {

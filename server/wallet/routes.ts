@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { wechatId } from '../accounts/fields'
 import { endpoint } from '../http/endpoint'
 import { f } from '../http/fields'
-import { movementsOf } from '../wallet/ledger'
-import { YUAN } from '../wallet/money'
-import { checkOwnWechat, withdraw } from '../wallet/withdrawals'
+import { movementsOf } from './ledger'
+import { YUAN } from './money'
+import { checkOwnWechat, withdraw } from './withdrawals'
 
 const price = (label = '提现金额') => f.text({ label, min: 1, max: 16, shape: YUAN })
 

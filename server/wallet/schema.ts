@@ -1,4 +1,4 @@
-import type { Migration } from './migrate'
+import type { Migration } from '../db/migrate'
 
 export const createWallet: Migration = {
   name: 'wallet: balance log, withdrawals, referral rewards',
