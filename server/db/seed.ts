@@ -7,7 +7,7 @@ import { seedReward } from '../reward/seed'
 import { seedOrders } from '../orders/seed'
 import { seedShop } from './seed-shop'
 import { seedWallet } from '../wallet/seed'
-import { seedVideo } from './seed-video'
+import { seedVideo } from '../video/seed'
 import { seedNews } from '../news/seed'
 import { seedScore } from '../score/seed'
 

@@ -10,7 +10,7 @@ import { Throttle } from '../http/throttle'
 import { Refusal, answer } from '../http/reply'
 import { ossKeys } from '../oss/keys'
 import { isVideoKey, VIDEO_EXTENSION_LIST } from '../oss/media-types'
-import * as videos from '../video/videos'
+import * as videos from './videos'
 
 /** The longest comment and video text. */
 export const COMMENT_MAX = 200

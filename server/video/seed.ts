@@ -1,9 +1,9 @@
 import type { ServerContext } from '../context'
 import { unixSeconds } from '../context'
 import { createUser, findUserByMobile } from '../accounts/users'
-import { drawClips, type Clip } from '../video/clips'
-import { CATEGORIES } from './seed-shop'
-import { DEMO_USER } from './seed'
+import { drawClips, type Clip } from './clips'
+import { CATEGORIES } from '../db/seed-shop'
+import { DEMO_USER } from '../db/seed'
 
 /**
  * The demo videos: eight providers' accounts posting 36 short clips about their services, with

@@ -1,4 +1,4 @@
-import type { Migration } from './migrate'
+import type { Migration } from '../db/migrate'
 
 export const createVideos: Migration = {
   name: 'video: videos, likes, follows, comments, upload grants',

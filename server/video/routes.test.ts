@@ -5,10 +5,10 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createUser } from '../accounts/users'
 import { DEMO_USER } from '../db/seed'
-import { SEED_VIDEO_COUNT, VIDEO_AUTHORS } from '../db/seed-video'
+import { SEED_VIDEO_COUNT, VIDEO_AUTHORS } from './seed'
 import { logIn, multipartForm, post, testServer, testUser } from '../test-support'
 import { hashPassword } from '../accounts/passwords'
-import { recordGrant } from '../video/videos'
+import { recordGrant } from './videos'
 
 let app: FastifyInstance
 let ossDir: string
