@@ -3,7 +3,7 @@ import { createSessions, createSmsCodes, createUsers, sessionsLastSeen } from '.
 import { createRecovery } from '../recovery/schema'
 import { createRewardTasks } from '../reward/schema'
 import { createAppRelease } from './release-schema'
-import { createShopCatalogue } from './shop-schema'
+import { createShopCatalogue } from '../shop/schema'
 import { createPayments, paymentsSupersede } from './payments-schema'
 import { createAddresses } from './address-schema'
 import { createWallet, walletOutlivesAccounts } from '../wallet/schema'

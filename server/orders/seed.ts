@@ -1,7 +1,7 @@
 import { findUserByMobile } from '../accounts/users'
 import { unixSeconds, type ServerContext } from '../context'
 import { DEMO_USER } from '../db/seed'
-import { offerSeeds } from '../db/seed-shop'
+import { offerSeeds } from '../shop/seed'
 
 const REVIEWERS = ['王女士', '李先生', '张阿姨', '刘师傅', '陈先生', '赵女士', '孙先生', '周女士']
 const WORDS = [

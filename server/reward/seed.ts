@@ -3,7 +3,7 @@ import { createUser, findUserByMobile, type UserRow } from '../accounts/users'
 import { unixSeconds, type ServerContext } from '../context'
 import { chinaDay } from './days'
 import type { Db } from '../db'
-import { offerSeeds } from '../db/seed-shop'
+import { offerSeeds } from '../shop/seed'
 
 /** The first demo account (`DEMO_USER` of the seed), publisher of most demo tasks. */
 const DEMO_PUBLISHER_MOBILE = '13800138000'

@@ -2,7 +2,7 @@ import type { ServerContext } from '../context'
 import { unixSeconds } from '../context'
 import { createUser, findUserByMobile } from '../accounts/users'
 import { drawClips, type Clip } from './clips'
-import { CATEGORIES } from '../db/seed-shop'
+import { CATEGORIES } from '../shop/seed'
 import { DEMO_USER } from '../db/seed'
 
 /**

@@ -1,4 +1,4 @@
-import type { Migration } from './migrate'
+import type { Migration } from '../db/migrate'
 
 export const createShopCatalogue: Migration = {
   name: 'shop: categories, hot tabs, providers, offers, banners',

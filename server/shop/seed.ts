@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto'
 import type { ServerContext } from '../context'
 import { unixSeconds } from '../context'
-import type { Db } from '.'
-import { drawPictures, type IconName, type Palette, type Picture } from './catalogue-art'
+import type { Db } from '../db'
+import { drawPictures, type IconName, type Palette, type Picture } from '../db/catalogue-art'
 
 /**
  * The demo catalogue: eleven service categories with four sub-categories each, six hot tabs,

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../db'
-import { HOT_TABS, seedShopCatalogue } from '../db/seed-shop'
+import { HOT_TABS, seedShopCatalogue } from './seed'
 import { post, testServer } from '../test-support'
 
 /**

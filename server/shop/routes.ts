@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../http/endpoint'
 import { f } from '../http/fields'
-import { cityKey, findOffers, providerOffers, subCategories } from '../shop/offers'
+import { cityKey, findOffers, providerOffers, subCategories } from './offers'
 
 const MAX_ID = 2_147_483_647
 
