@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
-import addressRoutes from './address'
+import addressRoutes from '../address/routes'
 import homeRoutes from '../shop/home-routes'
 import recoveryRoutes from '../recovery/routes'
 import rewardRoutes from '../reward/routes'

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { addAddress, defaultAddress, deleteAddress, editAddress, listAddresses, setDefaultAddress, type AddressFields } from '../address/book'
-import { isKnownRegion } from '../address/regions'
+import { addAddress, defaultAddress, deleteAddress, editAddress, listAddresses, setDefaultAddress, type AddressFields } from './book'
+import { isKnownRegion } from './regions'
 import { endpoint } from '../http/endpoint'
 import { f } from '../http/fields'
 import { Refusal } from '../http/reply'
