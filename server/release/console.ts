@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { f } from '../http/fields'
 import { Refusal, refusalReply, successReply } from '../http/reply'
-import { currentRelease, INSTALLED_VERSION, setRelease, type PackageKind, type Release } from '../release/releases'
-import { registerConsoleSection } from './console'
+import { currentRelease, INSTALLED_VERSION, setRelease, type PackageKind, type Release } from './releases'
+import { registerConsoleSection } from '../sandbox/console'
 
 const checkKind = (raw: unknown): PackageKind => {
   if (raw === 'none' || raw === 'apk' || raw === 'wgt' || raw === 'url') return raw

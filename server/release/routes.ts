@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { publicUrl } from '../context'
 import { endpoint } from '../http/endpoint'
-import { currentRelease, versionMessage } from '../release/releases'
+import { currentRelease, versionMessage } from './releases'
 
 /** `/api/index/getVersionMessage`: the newest version, asked by the app at every launch. */
 export default async function releaseRoutes(app: FastifyInstance): Promise<void> {
