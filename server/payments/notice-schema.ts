@@ -1,4 +1,4 @@
-import type { Migration } from './migrate'
+import type { Migration } from '../db/migrate'
 
 export const createPayNotices: Migration = {
   name: 'payments: the signed provider notices taken, each id once',

@@ -1,4 +1,4 @@
-import type { Migration } from './migrate'
+import type { Migration } from '../db/migrate'
 
 export const createPayments: Migration = {
   name: 'payments: payable things and their provider notifications',

@@ -4,11 +4,11 @@ import { unixSeconds } from '../context'
 import { prepared } from '../db'
 import { f } from '../http/fields'
 import { Refusal, refusalReply } from '../http/reply'
-import type { NoticeReply } from '../payments/notice-route'
-import { encodeNotice, SIGNATURE_HEADER } from '../payments/notice-signature'
-import { payKey } from '../payments/pay-key'
-import { latestPayments, PAY_NOTIFY_PATH, providerOf, SETTLE_MESSAGES } from '../payments/payments'
-import { registerConsoleSection } from './console'
+import type { NoticeReply } from './notice-route'
+import { encodeNotice, SIGNATURE_HEADER } from './notice-signature'
+import { payKey } from './pay-key'
+import { latestPayments, PAY_NOTIFY_PATH, providerOf, SETTLE_MESSAGES } from './payments'
+import { registerConsoleSection } from '../sandbox/console'
 
 const checkTradeNo = f.text({ label: '支付单号', min: 1, max: 40 })
 
