@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { PICTURE_UPLOAD_PATH, type PictureUpload } from '../../src/api/user'
 import { pictureUpload, storePicture } from '../http/upload'
-import { recordUpload } from '../oss/owners'
+import { recordUpload } from './owners'
 
 export { pictureType, type PictureType } from '../http/upload'
 

@@ -10,7 +10,7 @@ import { DEMO_USER } from '../db/seed'
 import { uploadLimit } from '../http/upload'
 import type { Limits } from '../settings'
 import { logIn, testServer } from '../test-support'
-import { pictureType } from './upload'
+import { pictureType } from './upload-routes'
 
 const UPLOAD = '/addons/alioss/index/upload'
 const PNG_START = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
