@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import * as passwords from './passwords'
 import { findUserByMobile } from './users'
-import { DEMO_USER } from '../db/seed'
+import { DEMO_USER } from '../accounts/seed'
 import type { Limits } from '../settings'
 import { fakeClock, grantWechat, logIn, post, requestCode, testServer, TEST_PASSWORD_COST } from '../test-support'
 

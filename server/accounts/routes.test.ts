@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { findUserByMobile } from './users'
-import { DEMO_USER } from '../db/seed'
+import { DEMO_USER } from '../accounts/seed'
 import { GRANT_EXPIRED, WECHAT_GRANT_SECONDS } from './wechat-grants'
 import { consoleHeaders, fakeClock, grantWechat, logIn, post, requestCode, testServer } from '../test-support'
 

@@ -1,25 +1,18 @@
 import type { FastifyInstance } from 'fastify'
-import type { LoginUserinfo } from '../../src/api/user'
 import { deleteAccount } from './deletion'
-import { captcha, newPassword, wechatAvatar, wechatId } from './fields'
+import { captcha, newPassword } from './fields'
 import { checkLoginAllowed, clearLoginFailures, recordLoginFailure } from './login-guard'
 import { hashPassword, needsRehash, verifyPassword } from './passwords'
-import { createSession, endSessionsOf } from './sessions'
+import { endSessionsOf } from './sessions'
 import { checkCode, sendCode, useCode } from './sms-codes'
-import { freshWechatGrant, spendWechatGrant } from './wechat-grants'
-import {
-  createUser, findUserByInviteCode, findUserByMobile, findUserByWechat, toUserRecord, wechatTakenByOther, type UserRow,
-} from './users'
+import { bindWechatTo, checkWechatBound, logIn, wechatFieldsOf, wechatLogin } from './wechat-login'
+import { createUser, findUserByInviteCode, findUserByMobile, toUserRecord, type UserRow } from './users'
 import type { ServerContext } from '../context'
 import { unixSeconds } from '../context'
 import { endpoint } from '../http/endpoint'
 import { f } from '../http/fields'
 import { Refusal } from '../http/reply'
 import { welcomeUser } from '../score/points'
-
-function logIn(ctx: ServerContext, user: UserRow): LoginUserinfo {
-  return { ...toUserRecord(user), token: createSession(ctx, user.id) }
-}
 
 /** "YYYY-MM-DD", optionally with the time the date picker may append; yields the date part. */
 const BIRTHDAY = /^(\d{4})-(\d{2})-(\d{2})(?: \d{2}:\d{2}(?::\d{2})?)?$/
@@ -34,25 +27,6 @@ function checkBirthday(ctx: ServerContext, text: string): string {
   }
   return date
 }
-
-/** Fills a WeChat user's picture into an account that has none yet. */
-function bindWechat(ctx: ServerContext, user: UserRow, unionid: string, openid: string, avatar: string): void {
-  ctx.db.prepare(`UPDATE users SET unionid = ?, openid = ?, avatar = CASE WHEN avatar = '' THEN ? ELSE avatar END WHERE id = ?`)
-    .run(unionid, openid, avatar, user.id)
-}
-
-function wechatFieldsOf(ctx: ServerContext) {
-  return {
-    unionid: wechatId('微信unionid'),
-    openid: wechatId('微信openid'),
-    avatar: wechatAvatar(ctx),
-    username: f.text({ label: '微信昵称', max: 64 }),
-    type: f.optional(f.int({ label: '登录类型', min: 0, max: 99 })),
-  }
-}
-
-/** The throttle key of a WeChat identity: its `unionid`, the part that names the person. */
-const wechatKey = (unionid: string) => `wx:${unionid}`
 
 /** `/api/user/*` and `/index/getCodeByPhone`: accounts, logins, the profile, the phone change. */
 export default async function userRoutes(app: FastifyInstance): Promise<void> {
@@ -141,73 +115,17 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     ok: '已绑定手机号',
     fields: { ...wechatFields, mobile: f.optional(f.mobile()), code: f.optional(captcha()) },
   }, ({ fields, req }) => {
-    // Accounts are only ever made with a phone number, so a known WeChat identity has one.
-    // An unknown identity and half of a known pair get the same answer: it tells nothing.
-    const key = wechatKey(fields.unionid)
-    checkLoginAllowed(ctx, key, req.ip)
-    freshWechatGrant(ctx, fields.unionid, fields.openid)
-    if (!findUserByWechat(db, fields.unionid, fields.openid)) {
-      const paused = recordLoginFailure(ctx, key, req.ip)
-      throw paused ?? new Refusal('请先绑定手机号', { code: 2 })
-    }
+    checkWechatBound(ctx, fields, req.ip)
     return null
   })
 
   endpoint(app, '/api/user/wxLogin', {
     ok: '登录成功',
     fields: { ...wechatFields, mobile: f.optional(f.mobile()), code: f.optional(captcha()) },
-  }, ({ fields, req }) => {
-    const key = wechatKey(fields.unionid)
-    checkLoginAllowed(ctx, key, req.ip)
-    // Only an identity the WeChat authorisation issued a few minutes ago, and each issue once.
-    const grant = freshWechatGrant(ctx, fields.unionid, fields.openid)
-    const known = findUserByWechat(db, fields.unionid, fields.openid)
-    if (!fields.mobile) {
-      if (!known) throw recordLoginFailure(ctx, key, req.ip) ?? new Refusal('请先绑定手机号')
-      spendWechatGrant(ctx, grant)
-      clearLoginFailures(ctx, key)
-      return logIn(ctx, known)
-    }
-    if (!fields.code) throw new Refusal('请填写验证码')
-    if (known) {
-      if (known.mobile !== fields.mobile) throw new Refusal('该微信已绑定其他手机号')
-      useCode(ctx, fields.mobile, 'bangding', fields.code)
-      spendWechatGrant(ctx, grant)
-      clearLoginFailures(ctx, key)
-      return logIn(ctx, known)
-    }
-    const owner = findUserByMobile(db, fields.mobile)
-    // Half of a bound pair: another account holds the unionid or the openid.
-    if (wechatTakenByOther(db, fields.unionid, fields.openid, owner?.id ?? null)) {
-      throw recordLoginFailure(ctx, key, req.ip) ?? new Refusal('该微信已绑定其他账号')
-    }
-    if (owner?.unionid) throw new Refusal('该手机号已绑定其他微信')
-    useCode(ctx, fields.mobile, 'bangding', fields.code)
-    spendWechatGrant(ctx, grant)
-    // Proven by the code sent to the phone: the identity's earlier misses are forgiven.
-    clearLoginFailures(ctx, key)
-    if (owner) {
-      bindWechat(ctx, owner, fields.unionid, fields.openid, fields.avatar)
-      return logIn(ctx, findUserByMobile(db, fields.mobile)!)
-    }
-    const created = createUser(db, {
-      mobile: fields.mobile,
-      passwordHash: null,
-      nickname: fields.username,
-      avatar: fields.avatar,
-      unionid: fields.unionid,
-      openid: fields.openid,
-      createdAt: unixSeconds(ctx),
-    })
-    welcomeUser(ctx, created.id)
-    return logIn(ctx, created)
-  })
+  }, ({ fields, req }) => wechatLogin(ctx, fields, req.ip))
 
   endpoint(app, '/api/user/wxno', { auth: true, ok: '绑定成功', fields: wechatFields }, ({ fields, user }) => {
-    const grant = freshWechatGrant(ctx, fields.unionid, fields.openid)
-    if (wechatTakenByOther(db, fields.unionid, fields.openid, user.id)) throw new Refusal('该微信已绑定其他账号')
-    spendWechatGrant(ctx, grant)
-    bindWechat(ctx, user, fields.unionid, fields.openid, fields.avatar)
+    bindWechatTo(ctx, user, fields)
     return null
   })
 

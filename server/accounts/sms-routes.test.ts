@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { CODE_TTL_MS, MAX_ATTEMPTS, RESEND_MS } from './sms-codes'
-import { DEMO_USER } from '../db/seed'
+import { DEMO_USER } from '../accounts/seed'
 import { fakeClock, post, requestCode, testServer } from '../test-support'
 
 const NEW_NUMBER = '13912345678'

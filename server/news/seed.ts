@@ -1,6 +1,6 @@
 import { findUserByMobile } from '../accounts/users'
 import { unixSeconds, type ServerContext } from '../context'
-import { DEMO_USER } from '../db/seed'
+import { DEMO_USER } from '../accounts/seed'
 
 const DAY = 86_400
 

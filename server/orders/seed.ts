@@ -1,6 +1,6 @@
 import { findUserByMobile } from '../accounts/users'
 import { unixSeconds, type ServerContext } from '../context'
-import { DEMO_USER } from '../db/seed'
+import { DEMO_USER } from '../accounts/seed'
 import { offerSeeds } from '../shop/seed'
 
 const REVIEWERS = ['王女士', '李先生', '张阿姨', '刘师傅', '陈先生', '赵女士', '孙先生', '周女士']

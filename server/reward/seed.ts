@@ -1,20 +1,9 @@
-import { hashPassword } from '../accounts/passwords'
-import { createUser, findUserByMobile, type UserRow } from '../accounts/users'
+import { DEMO_TAKER, DEMO_USER } from '../accounts/seed'
+import { findUserByMobile, type UserRow } from '../accounts/users'
 import { unixSeconds, type ServerContext } from '../context'
 import { chinaDay } from './days'
 import type { Db } from '../db'
 import { offerSeeds } from '../shop/seed'
-
-/** The first demo account (`DEMO_USER` of the seed), publisher of most demo tasks. */
-const DEMO_PUBLISHER_MOBILE = '13800138000'
-
-/** A second demo account, to take the first one's tasks with (same password). */
-export const DEMO_TAKER = Object.freeze({
-  mobile: '13800138001',
-  password: 'tolvane123',
-  nickname: '演示接单员',
-  inviteCode: 'TVTAKE',
-})
 
 export const REWARD_CATEGORIES: ReadonlyArray<[number, string]> = [
   [1, '家电维修'], [2, '水电维修'], [3, '开锁换锁'], [4, '保洁清洗'], [5, '搬家搬运'], [6, '管道疏通'], [7, '其他'],
@@ -55,19 +44,6 @@ function demoAccount(ctx: ServerContext, mobile: string): UserRow | undefined {
   return findUserByMobile(ctx.db, mobile)
 }
 
-async function seedTaker(ctx: ServerContext): Promise<void> {
-  if (demoAccount(ctx, DEMO_TAKER.mobile)) return
-  const passwordHash = await hashPassword(DEMO_TAKER.password)
-  if (demoAccount(ctx, DEMO_TAKER.mobile)) return
-  createUser(ctx.db, {
-    mobile: DEMO_TAKER.mobile,
-    passwordHash,
-    nickname: DEMO_TAKER.nickname,
-    inviteCode: DEMO_TAKER.inviteCode,
-    createdAt: unixSeconds(ctx),
-  })
-}
-
 /** The categories and pinning options, when the tables are still empty. */
 export function seedRewardOptions(db: Db): void {
   db.transaction(() => {
@@ -80,7 +56,7 @@ export function seedRewardOptions(db: Db): void {
 
 function seedTasks(ctx: ServerContext): void {
   const { db } = ctx
-  const user = demoAccount(ctx, DEMO_PUBLISHER_MOBILE)
+  const user = demoAccount(ctx, DEMO_USER.mobile)
   const taker = demoAccount(ctx, DEMO_TAKER.mobile)
   if (!user || !taker) return
   const now = unixSeconds(ctx)
@@ -119,9 +95,8 @@ function seedTasks(ctx: ServerContext): void {
   })()
 }
 
-/** The seed step of bounty tasks: the options, the second demo user and a few open tasks. */
-export async function seedReward(ctx: ServerContext): Promise<void> {
+/** The seed step of bounty tasks: the options and a few open tasks of the two demo accounts. */
+export function seedReward(ctx: ServerContext): void {
   seedRewardOptions(ctx.db)
-  await seedTaker(ctx)
   seedTasks(ctx)
 }

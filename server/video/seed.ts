@@ -3,7 +3,7 @@ import { unixSeconds } from '../context'
 import { createUser, findUserByMobile } from '../accounts/users'
 import { drawClips, type Clip } from './clips'
 import { CATEGORIES } from '../shop/seed'
-import { DEMO_USER } from '../db/seed'
+import { DEMO_USER } from '../accounts/seed'
 
 /**
  * The demo videos: eight providers' accounts posting 36 short clips about their services, with

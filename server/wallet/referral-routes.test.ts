@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import jsQR from 'jsqr'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_USER } from '../db/seed'
+import { DEMO_USER } from '../accounts/seed'
 import { cspDirectives, logIn, post, testServer } from '../test-support'
 
 /** What a phone's camera would read off the picture. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { findUserById, findUserByMobile } from '../accounts/users'
-import { DEMO_USER } from '../db/seed'
+import { DEMO_USER } from '../accounts/seed'
 import { consoleHeaders, fakeClock, grantWechat, logIn, post, requestCode, testServer } from '../test-support'
 import { parseYuan } from './money'
 import { rewardFirstFinishedOrder } from './referral'

@@ -1,7 +1,7 @@
 import { createUser, findUserByMobile } from '../accounts/users'
 import type { ServerContext } from '../context'
 import { unixSeconds } from '../context'
-import { DEMO_USER } from '../db/seed'
+import { DEMO_USER } from '../accounts/seed'
 
 /** Two accounts the demo user invited (no password: they only show in the team). */
 const DEMO_INVITEES = [
