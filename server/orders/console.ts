@@ -4,9 +4,10 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import type { ServerContext } from '../context'
+import { allows } from '../db/state-machine'
 import { Refusal } from '../http/reply'
 import {
-  approveCancellation, askForAcceptance, orderById, STATUS_LABELS, startService, type ServiceOrderRow,
+  approveCancellation, askForAcceptance, ORDER_MOVES, orderById, STATUS_LABELS, startService, type ServiceOrderRow,
 } from './service-orders'
 import { registerConsoleSection } from '../sandbox/console'
 
@@ -57,9 +58,9 @@ export default async function sandboxOrders(app: FastifyInstance): Promise<void>
       id: o.id,
       cells: [o.id, o.order_number, o.mobile ?? '', o.goodsname, o.num, (o.amount_fen / 100).toFixed(2), STATUS_LABELS[o.status] ?? o.status, o.reason],
       buttons: [
-        ...(o.status === '2' ? [{ action: 'serve', label: '接单服务' }] : []),
-        ...(o.status === '3' ? [{ action: 'accept', label: '提交验收' }] : []),
-        ...(o.status === '6' ? [{ action: 'approve-cancel', label: '同意取消' }] : []),
+        ...(allows(ORDER_MOVES.serve, o.status) ? [{ action: 'serve', label: '接单服务' }] : []),
+        ...(allows(ORDER_MOVES.askAcceptance, o.status) ? [{ action: 'accept', label: '提交验收' }] : []),
+        ...(allows(ORDER_MOVES.approveCancel, o.status) ? [{ action: 'approve-cancel', label: '同意取消' }] : []),
       ],
     })),
     actions: {
@@ -69,7 +70,7 @@ export default async function sandboxOrders(app: FastifyInstance): Promise<void>
       },
       async accept(ctx, id) {
         const o = orderById(ctx, idOf(id))
-        if (o.status !== '3') throw new Refusal('只有服务中的订单可以提交验收')
+        if (!allows(ORDER_MOVES.askAcceptance, o.status)) throw new Refusal(ORDER_MOVES.askAcceptance.msg)
         askForAcceptance(ctx, o.id, await acceptancePhotos(ctx, o))
         return '已提交验收，等待用户确认'
       },

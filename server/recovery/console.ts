@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { Refusal } from '../http/reply'
 import { ACCEPTANCE_PHOTOS } from './seed'
-import { COLLECTOR_MOVES, STATE_LABELS, collectorMove, recentOrders, type CollectorMove } from './pickups'
+import type { RecoveryState } from '../../src/api/recovery'
+import { allows } from '../db/state-machine'
+import { COLLECTOR_MOVES, PICKUP_MOVES, STATE_LABELS, collectorMove, recentOrders, type CollectorMove } from './pickups'
 import { registerConsoleSection } from '../sandbox/console'
 
 /** The buttons each state offers on the console: the collector's moves that apply to it. */
-function movesFrom(state: string): CollectorMove[] {
-  return (Object.keys(COLLECTOR_MOVES) as CollectorMove[]).filter((m) => (COLLECTOR_MOVES[m].from as readonly string[]).includes(state))
+function movesFrom(state: RecoveryState): CollectorMove[] {
+  return COLLECTOR_MOVES.filter((m) => allows(PICKUP_MOVES[m], state))
 }
 
 /**
@@ -22,9 +24,9 @@ export default async function sandboxRecovery(app: FastifyInstance): Promise<voi
     rows: (ctx) => recentOrders(ctx.db).map((o) => ({
       id: o.id,
       cells: [o.recovery_number, o.mobile, o.reservetime, `${o.region}${o.address}`, STATE_LABELS[o.type], o.reason],
-      buttons: movesFrom(o.type).map((m) => ({ action: m, label: COLLECTOR_MOVES[m].label })),
+      buttons: movesFrom(o.type).map((m) => ({ action: m, label: PICKUP_MOVES[m].label })),
     })),
-    actions: Object.fromEntries((Object.keys(COLLECTOR_MOVES) as CollectorMove[]).map((m) => [m, (ctx, id: string) => {
+    actions: Object.fromEntries(COLLECTOR_MOVES.map((m) => [m, (ctx, id: string) => {
       if (!/^\d{1,9}$/.test(id)) throw new Refusal('订单不存在')
       return collectorMove(ctx, Number(id), m, m === 'acceptance' ? ACCEPTANCE_PHOTOS.slice(0, 2 + (Number(id) % 2)) : [])
     }])),

@@ -8,6 +8,7 @@ import { publicUrl, unixSeconds } from '../context'
 import type { Db } from '../db'
 import { ownAddress } from '../address/book'
 import { bucketKey } from '../http/fields'
+import { transition, type MachineStore, type Move } from '../db/state-machine'
 import { Refusal } from '../http/reply'
 import { notify } from '../news/messages'
 
@@ -223,49 +224,50 @@ const CANCEL_REFUSALS: Record<RecoveryState, string> = {
   6: '订单待验收，不能取消',
 }
 
+const PICKUPS: MachineStore = { table: 'recovery_orders', column: 'type' }
+
+/** A collector's move refused in state `s`: "订单已完成，不能接单". */
+const collector = (label: string, from: readonly RecoveryState[], to: RecoveryState) =>
+  ({ label, from, to, msg: (s: RecoveryState) => `订单${STATE_LABELS[s]}，不能${label}` }) as const
+
 /**
- * Moves an order from one of `from` to `to` (with the columns in `set`), atomically: a state
- * changed meanwhile makes the move refuse like any other state it does not apply to.
+ * The moves of a pick-up. The customer cancels one nobody has accepted and asks, with a reason,
+ * to cancel one in service; the collector's side is played by the sandbox console.
  */
-function move(ctx: ServerContext, row: OrderRow, from: readonly RecoveryState[], to: RecoveryState, refusal: (state: RecoveryState) => string, set: { reason?: string; upimages?: string } = {}): void {
-  if (!from.includes(row.type)) throw new Refusal(refusal(row.type))
-  const { changes } = ctx.db.prepare(`
-    UPDATE recovery_orders SET type = ?, reason = COALESCE(?, reason), upimages = COALESCE(?, upimages), updated_at = ?
-    WHERE id = ? AND type = ?
-  `).run(to, set.reason ?? null, set.upimages ?? null, unixSeconds(ctx), row.id, row.type)
-  if (changes === 0) throw new Refusal(refusal(findOrder(ctx.db, row.id)?.type ?? row.type))
-}
+export const PICKUP_MOVES = {
+  cancel: { from: ['1'], to: '5', msg: (s) => CANCEL_REFUSALS[s] },
+  askCancel: { from: ['2'], to: '4', msg: (s) => CANCEL_REFUSALS[s] },
+  accept: collector('接单', ['1'], '2'),
+  acceptance: collector('上传验收照片', ['2'], '6'),
+  finish: collector('完成', ['6'], '3'),
+  approveCancel: collector('同意取消', ['4'], '5'),
+  declineCancel: collector('拒绝取消', ['4'], '2'),
+} as const satisfies Record<string, Move<RecoveryState>>
+
+/** The collector's moves, as the console offers them. */
+export const COLLECTOR_MOVES = ['accept', 'acceptance', 'finish', 'approveCancel', 'declineCancel'] as const
+
+export type CollectorMove = (typeof COLLECTOR_MOVES)[number]
 
 /** The customer cancels an order nobody has accepted yet. */
 export function cancelOrder(ctx: ServerContext, userId: number, id: number): void {
   const row = ownOrder(ctx.db, userId, id)
-  move(ctx, row, ['1'], '5', (s) => CANCEL_REFUSALS[s])
+  transition(ctx, PICKUPS, PICKUP_MOVES.cancel, row.id, row.type)
 }
 
 /** The customer asks, with a reason, for the cancellation of an order in service. */
 export function askCancellation(ctx: ServerContext, userId: number, id: number, reason: string): void {
   const row = ownOrder(ctx.db, userId, id)
-  move(ctx, row, ['2'], '4', (s) => CANCEL_REFUSALS[s], { reason })
+  transition(ctx, PICKUPS, PICKUP_MOVES.askCancel, row.id, row.type, { reason })
 }
-
-/** The collector's side, played by the sandbox: what each move needs and does. */
-export const COLLECTOR_MOVES = {
-  accept: { label: '接单', from: ['1'], to: '2' },
-  acceptance: { label: '上传验收照片', from: ['2'], to: '6' },
-  finish: { label: '完成', from: ['6'], to: '3' },
-  approveCancel: { label: '同意取消', from: ['4'], to: '5' },
-  declineCancel: { label: '拒绝取消', from: ['4'], to: '2' },
-} as const satisfies Record<string, { label: string; from: readonly RecoveryState[]; to: RecoveryState }>
-
-export type CollectorMove = keyof typeof COLLECTOR_MOVES
 
 /** Runs a collector's move on any order; `photos` are the acceptance photos (for "acceptance"). */
 export function collectorMove(ctx: ServerContext, id: number, name: CollectorMove, photos: readonly string[] = []): string {
   const row = findOrder(ctx.db, id)
   if (!row) throw new Refusal('订单不存在')
-  const m = COLLECTOR_MOVES[name]
+  const m = PICKUP_MOVES[name]
   ctx.db.transaction(() => {
-    move(ctx, row, m.from, m.to, (s) => `订单${STATE_LABELS[s]}，不能${m.label}`, name === 'acceptance' ? { upimages: photos.join(',') } : {})
+    transition(ctx, PICKUPS, m, row.id, row.type, name === 'acceptance' ? { upimages: photos.join(',') } : {})
     if (name === 'accept') notify(ctx, row.user_id, '回收员已接单', `您的回收订单${row.recovery_number}已被回收员接单，请在预约时间保持电话畅通。`)
     if (name === 'finish') notify(ctx, row.user_id, '回收订单已完成', `您的回收订单${row.recovery_number}已完成，感谢您支持环保回收。`)
   })()
