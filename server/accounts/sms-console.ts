@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify'
+import { chinaDateTime } from '../china-time'
 import { f } from '../http/fields'
 import { Refusal, refusalReply, successReply } from '../http/reply'
 import { registerConsoleSection } from '../sandbox/console'
 
 const checkMobile = f.optional(f.mobile())
 
-const clock = (ms: number) => new Date(ms).toLocaleString('zh-CN', { timeZone: 'Asia/Shanghai', hour12: false })
+const clock = (ms: number) => chinaDateTime(Math.floor(ms / 1000))
 
 /** `GET /sandbox/sms?mobile=...`: the latest messages of the outbox, newest first; also a console section. */
 export default async function smsRoutes(app: FastifyInstance): Promise<void> {

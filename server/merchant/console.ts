@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { findUserById } from '../accounts/users'
 import { decideApplication, listApplications, type ApplicationStatus } from './applications'
-import { chinaDateTime } from '../wallet/money'
+import { chinaDateTime } from '../china-time'
 import { registerConsoleSection, rowNumber } from '../sandbox/console'
 
 const STATUS: Record<ApplicationStatus, string> = { pending: '待审核', approved: '已通过', rejected: '已驳回' }

@@ -12,6 +12,7 @@ import { notify } from '../news/messages'
 import { awardPoints, orderPoints } from '../score/points'
 import { offerOnSale } from '../shop/detail'
 import { yuan } from '../shop/offers'
+import { chinaDateTime, chinaStamp } from '../china-time'
 
 export const SERVICE_ORDER = 'service_order'
 
@@ -48,14 +49,8 @@ export interface ServiceOrderRow {
   updated_at: number
 }
 
-/** "2026-12-23 12:00:00" in China time, as the order detail shows its time. */
-function chinaTime(seconds: number): string {
-  return new Date(seconds * 1000 + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
-}
-
 function orderNumber(ctx: ServerContext): string {
-  const stamp = new Date(ctx.now() + 8 * 3600_000).toISOString().replace(/\D/g, '').slice(0, 14)
-  return `S${stamp}${randomBytes(3).toString('hex')}`
+  return `S${chinaStamp(unixSeconds(ctx))}${randomBytes(3).toString('hex')}`
 }
 
 function photoList(json: string): string[] {
@@ -79,7 +74,7 @@ export function toDetail(ctx: ServerContext, o: ServiceOrderRow): ServiceOrderDe
   const bucket = publicUrl(ctx, '/oss')
   return {
     ...toListed(o), goods_id: o.offer_id, name: o.name, phone: o.phone, region: o.region, address: o.address,
-    createtime: chinaTime(o.created_at), reason: o.reason,
+    createtime: chinaDateTime(o.created_at), reason: o.reason,
     images: photoList(o.images).map((p) => (p.startsWith('/uploads/') ? bucket + p : p)),
   }
 }

@@ -11,6 +11,7 @@ import { bucketKey } from '../http/fields'
 import { transition, type MachineStore, type Move } from '../db/state-machine'
 import { Refusal } from '../http/reply'
 import { notify } from '../news/messages'
+import { CHINA_OFFSET_MS, chinaDateTime, chinaStamp } from '../china-time'
 
 /**
  * Doorstep recycling: the catalogue, booking a pick-up and the life of a pick-up order.
@@ -27,14 +28,6 @@ import { notify } from '../news/messages'
 
 export const STATE_LABELS: Record<RecoveryState, string> = {
   1: '待接单', 2: '服务中', 3: '已完成', 4: '申请取消', 5: '已取消', 6: '待验收',
-}
-
-/** China time (UTC+8), where the marketplace is. */
-const CHINA_OFFSET_MS = 8 * 3600_000
-
-/** "YYYY-MM-DD hh:mm:ss" in China time of Unix seconds. */
-export function chinaTime(seconds: number): string {
-  return new Date(seconds * 1000 + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
 }
 
 /** The catalogue, its showcase pictures as whole addresses (the page shows them as sent). */
@@ -148,7 +141,7 @@ export function bookPickup(ctx: ServerContext, userId: number, b: Booking): numb
       b.estimatedmin, b.estimatedmax, b.remarks, images.join(','), now, now)
     const id = Number(lastInsertRowid)
     // "HS", the booking's China-time stamp and the order id: unique without a retry.
-    const number = `HS${chinaTime(now).replace(/\D/g, '')}${String(id).padStart(6, '0')}`
+    const number = `HS${chinaStamp(now)}${String(id).padStart(6, '0')}`
     db.prepare('UPDATE recovery_orders SET recovery_number = ? WHERE id = ?').run(number, id)
     categories.forEach((c, i) => insertCategory.run(id, i, c.id, c.name))
     return id
@@ -185,7 +178,7 @@ export function userOrders(db: Db, userId: number, type: RecoveryListType): Reco
   `).all(userId, type, type)
   return rows.map((r) => ({
     id: r.id, recovery_number: r.recovery_number, type: r.type, reservetime: r.reservetime, remarks: r.remarks,
-    images: r.images, createtime: chinaTime(r.created_at),
+    images: r.images, createtime: chinaDateTime(r.created_at),
   }))
 }
 
@@ -208,7 +201,7 @@ export function orderDetail(db: Db, userId: number, id: number): RecoveryOrderDe
     images: r.images, upimages: r.upimages, caname: names.map((n) => n.name).join(','),
     estimatedmin: r.estimatedmin, estimatedmax: r.estimatedmax,
     name: r.name, phone: r.phone, region: r.region, address: r.address,
-    createtime: chinaTime(r.created_at), reason: r.reason,
+    createtime: chinaDateTime(r.created_at), reason: r.reason,
   }
 }
 

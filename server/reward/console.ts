@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { chinaDay, pinDaysLeft } from './days'
+import { chinaDayNumber } from '../china-time'
+import { pinDaysLeft } from './days'
 import { Tasks, type TaskRow } from './tasks'
 import { yuan } from '../shop/offers'
 import { registerConsoleSection } from '../sandbox/console'
@@ -23,7 +24,7 @@ export default async function sandboxReward(app: FastifyInstance): Promise<void>
     note: '发布者申请取消服务中的悬赏后，由平台在这里同意（退款并取消）或驳回（继续服务）。',
     columns: ['订单编号', '发布者', '类型', '分类', '悬赏金额', '状态', '置顶剩余', '退款', '取消原因'],
     rows: (c) => {
-      const today = chinaDay(c.now())
+      const today = chinaDayNumber(c.now())
       return c.db.prepare<[], ConsoleTask>(`SELECT t.*, u.mobile FROM reward_tasks t JOIN users u ON u.id = t.user_id
         ORDER BY t.id DESC LIMIT 50`).all().map((t) => ({
         id: t.id,

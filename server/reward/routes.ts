@@ -6,7 +6,8 @@ import { bucketKey, f } from '../http/fields'
 import { answer, Refusal } from '../http/reply'
 import { Throttle } from '../http/throttle'
 import { createPayment, registerPayable, thingOf } from '../payments/payments'
-import { chinaDay, DAY_TEXT, parseDay } from './days'
+import { chinaDayNumber } from '../china-time'
+import { DAY_TEXT, parseDay } from './days'
 import { YUAN } from '../wallet/money'
 import { categories, parsePrice, PIN_PAYABLE, TASK_PAYABLE, Tasks, topOptions } from './tasks'
 
@@ -71,7 +72,7 @@ export default async function rewardRoutes(app: FastifyInstance): Promise<void> 
     },
   }, ({ fields, user, req }) => {
     paying.take(`user:${user.id}`)
-    const reservetime = checkReserveTime(fields.reservetime, chinaDay(ctx.now()))
+    const reservetime = checkReserveTime(fields.reservetime, chinaDayNumber(ctx.now()))
     const priceFen = parsePrice(fields.price)
     const category = categories(db).find((c) => c.id === fields.classify_id)
     if (!category) throw new Refusal('发布分类不存在')

@@ -1,7 +1,7 @@
 import { DEMO_TAKER, DEMO_USER } from '../accounts/seed'
 import { findUserByMobile, type UserRow } from '../accounts/users'
 import { unixSeconds, type ServerContext } from '../context'
-import { chinaDay } from './days'
+import { chinaDayNumber } from '../china-time'
 import type { Db } from '../db'
 import { offerSeeds } from '../shop/seed'
 
@@ -60,7 +60,7 @@ function seedTasks(ctx: ServerContext): void {
   const taker = demoAccount(ctx, DEMO_TAKER.mobile)
   if (!user || !taker) return
   const now = unixSeconds(ctx)
-  const today = chinaDay(ctx.now())
+  const today = chinaDayNumber(ctx.now())
   const offers = offerSeeds()
   const exists = db.prepare('SELECT 1 FROM reward_tasks WHERE reward_number = ?')
   const insert = db.prepare(`INSERT INTO reward_tasks (reward_number, user_id, type, classify_id, name, content, image, price_fen,

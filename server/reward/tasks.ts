@@ -7,7 +7,8 @@ import { notify } from '../news/messages'
 import { refundPayment } from '../payments/payments'
 import { yuan } from '../shop/offers'
 import type { ServerContext } from '../context'
-import { chinaDay, extendPin, pinDaysLeft } from './days'
+import { chinaDayNumber, chinaStamp } from '../china-time'
+import { extendPin, pinDaysLeft } from './days'
 import { moveBalance } from '../wallet/ledger'
 
 /**
@@ -177,7 +178,7 @@ export class Tasks {
   }
 
   private today(): number {
-    return chinaDay(this.now())
+    return chinaDayNumber(this.now())
   }
 
   row(id: number): TaskRow | undefined {
@@ -272,7 +273,7 @@ export class Tasks {
   }
 
   private newNumber(): string {
-    const stamp = new Date(this.now() + 8 * 3600_000).toISOString().replace(/\D/g, '').slice(0, 14)
+    const stamp = chinaStamp(this.seconds())
     const taken = this.db.prepare('SELECT 1 FROM reward_tasks WHERE reward_number = ?')
     for (;;) {
       const number = `RW${stamp}${String(randomInt(1_000_000)).padStart(6, '0')}`

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { findUserById } from '../accounts/users'
 import { advanceRedemption, allRedemptions } from './points'
-import { chinaDateTime } from '../wallet/money'
+import { chinaDateTime } from '../china-time'
 import { registerConsoleSection, rowNumber } from '../sandbox/console'
 
 const STATUS: Record<number, string> = { 1: '待发货', 2: '已发货', 4: '已签收' }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { findUserById, formatCents } from '../accounts/users'
-import { chinaDateTime } from './money'
+import { chinaDateTime } from '../china-time'
 import { latestWithdrawals, METHOD_NAMES, settleWithdrawal } from './withdrawals'
 import { registerConsoleSection, rowNumber } from '../sandbox/console'
 

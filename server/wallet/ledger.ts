@@ -4,7 +4,8 @@ import type { ServerContext } from '../context'
 import { unixSeconds } from '../context'
 import type { Db } from '../db'
 import { Refusal } from '../http/reply'
-import { chinaDateTime, chinaDay, signedYuan } from './money'
+import { chinaDate, chinaDateTime } from '../china-time'
+import { signedYuan } from './money'
 
 export type MovementKind = 'withdrawal' | 'referral' | 'grant' | 'task' | 'closure'
 
@@ -37,7 +38,7 @@ export function moveBalance(ctx: ServerContext, userId: number, kind: MovementKi
   const now = unixSeconds(ctx)
   const id = Number(db.prepare('INSERT INTO balance_log (user_id, kind, title, amount, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(userId, kind, title, amount, now).lastInsertRowid)
-  const number = `${PREFIX[kind]}${chinaDay(now)}${String(id).padStart(6, '0')}`
+  const number = `${PREFIX[kind]}${chinaDate(now)}${String(id).padStart(6, '0')}`
   db.prepare('UPDATE balance_log SET number = ? WHERE id = ?').run(number, id)
   return number
 }

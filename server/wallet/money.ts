@@ -20,13 +20,3 @@ export function parseYuan(text: string, label: string): number {
 export function signedYuan(fen: number): string {
   return fen > 0 ? `+${formatCents(fen)}` : formatCents(fen)
 }
-
-/** "YYYY-MM-DD hh:mm:ss" of Unix seconds, in China time (UTC+8), where the marketplace is. */
-export function chinaDateTime(seconds: number): string {
-  return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ')
-}
-
-/** "YYYYMMDD" of Unix seconds in China time. */
-export function chinaDay(seconds: number): string {
-  return chinaDateTime(seconds).slice(0, 10).replaceAll('-', '')
-}

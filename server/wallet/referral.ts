@@ -3,7 +3,7 @@ import { formatCents } from '../accounts/users'
 import type { ServerContext } from '../context'
 import { unixSeconds } from '../context'
 import { moveBalance } from './ledger'
-import { chinaDateTime } from './money'
+import { chinaDateTime } from '../china-time'
 
 /** The team list shows the newest members; the totals count all of them. */
 export const TEAM_LIST_LIMIT = 200
