@@ -8,7 +8,7 @@ import { Throttle } from '../http/throttle'
 import { createPayment, registerPayable, thingOf } from '../payments/payments'
 import { chinaDayNumber } from '../china-time'
 import { DAY_TEXT, parseDay } from './days'
-import { YUAN } from '../wallet/money'
+import { YUAN } from '../money'
 import { categories, parsePrice, PIN_PAYABLE, TASK_PAYABLE, Tasks, topOptions } from './tasks'
 
 const MAX_ID = 2_147_483_647

@@ -5,7 +5,7 @@ import { unixSeconds } from '../context'
 import type { Db } from '../db'
 import { Refusal } from '../http/reply'
 import { chinaDate, chinaDateTime } from '../china-time'
-import { signedYuan } from './money'
+import { signedYuan } from '../money'
 
 export type MovementKind = 'withdrawal' | 'referral' | 'grant' | 'task' | 'closure'
 

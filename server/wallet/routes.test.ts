@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { findUserById, findUserByMobile } from '../accounts/users'
 import { DEMO_USER } from '../accounts/seed'
 import { consoleHeaders, fakeClock, grantWechat, logIn, post, requestCode, testServer } from '../test-support'
-import { parseYuan } from './money'
+import { parseYuan } from '../money'
 import { rewardFirstFinishedOrder } from './referral'
 import { latestWithdrawals, REPEATED_WITHDRAWAL } from './withdrawals'
 

@@ -3,7 +3,7 @@ import { wechatId } from '../accounts/fields'
 import { endpoint } from '../http/endpoint'
 import { f } from '../http/fields'
 import { movementsOf } from './ledger'
-import { YUAN } from './money'
+import { YUAN } from '../money'
 import { checkOwnWechat, withdraw } from './withdrawals'
 
 const price = (label = '提现金额') => f.text({ label, min: 1, max: 16, shape: YUAN })

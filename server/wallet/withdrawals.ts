@@ -4,7 +4,7 @@ import { unixSeconds } from '../context'
 import { Refusal } from '../http/reply'
 import { notify } from '../news/messages'
 import { moveBalance } from './ledger'
-import { parseYuan } from './money'
+import { parseYuan } from '../money'
 
 export type WithdrawalMethod = 'bank' | 'wechat' | 'alipay'
 

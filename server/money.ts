@@ -1,5 +1,5 @@
-import { formatCents } from '../accounts/users'
-import { Refusal } from '../http/reply'
+import { formatCents } from './accounts/users'
+import { Refusal } from './http/reply'
 
 /** A yuan amount as people type it: whole yuan, or with one or two decimals. */
 export const YUAN = /^(\d{1,9})(?:\.(\d{1,2}))?$/
