@@ -1,4 +1,5 @@
 import type { ServerContext } from '../context'
+import { parseYuan, YUAN, type YuanRules } from '../money'
 import { PICTURE_TYPES } from '../oss/media-types'
 import { Refusal } from './reply'
 
@@ -252,4 +253,16 @@ function bucketFiles(opts: BucketFileOptions & { max: number }, ctx: Pick<Server
 }
 
 /** The field checkers every endpoint declares its fields with. */
-export const f = { text, int, mobile, oneOf, optional, picture: bucketFile, pictures: bucketFiles }
+export interface YuanOptions extends YuanRules {
+  label: string
+  /** Most characters of the text (default 16). */
+  max?: number
+}
+
+/** An amount typed in yuan (`YUAN`), yielding whole fen: "12.5" → 1250. Required, and more than zero. */
+function yuanField(opts: YuanOptions): Checker<number> {
+  const typed = text({ label: opts.label, min: 1, max: opts.max ?? 16, shape: YUAN })
+  return documented((raw) => parseYuan(typed(raw), opts.label, opts), fieldDoc(typed)!)
+}
+
+export const f = { text, int, mobile, oneOf, optional, yuan: yuanField, picture: bucketFile, pictures: bucketFiles }

@@ -11,7 +11,7 @@ import { createPayment, refundPayment, registerPayable } from '../payments/payme
 import { notify } from '../news/messages'
 import { awardPoints, orderPoints } from '../score/points'
 import { offerOnSale } from '../shop/detail'
-import { yuan } from '../shop/offers'
+import { yuan } from '../money'
 import { chinaDateTime, chinaStamp } from '../china-time'
 
 export const SERVICE_ORDER = 'service_order'

@@ -9,6 +9,7 @@ import { encodeNotice, SIGNATURE_HEADER } from './notice-signature'
 import { payKey } from './pay-key'
 import { latestPayments, PAY_NOTIFY_PATH, providerOf, SETTLE_MESSAGES } from './payments'
 import { registerConsoleSection } from '../sandbox/console'
+import { yuan } from '../money'
 
 const checkTradeNo = f.text({ label: '支付单号', min: 1, max: 40 })
 
@@ -63,7 +64,7 @@ export default async function sandboxPayments(app: FastifyInstance): Promise<voi
     columns: ['支付单号', '内容', '金额', '方式', '状态'],
     rows: (c) => latestPayments(c).map((p) => ({
       id: p.trade_no,
-      cells: [p.trade_no, p.subject, (p.amount_fen / 100).toFixed(2), providerOf(p.pay_type) === 'wxpay' ? '微信支付' : '支付宝', STATUS[p.status]],
+      cells: [p.trade_no, p.subject, yuan(p.amount_fen), providerOf(p.pay_type) === 'wxpay' ? '微信支付' : '支付宝', STATUS[p.status]],
       buttons: p.status === 'unpaid' || p.status === 'superseded' ? [{ action: 'notify', label: '通知已支付' }] : [],
     })),
     actions: {

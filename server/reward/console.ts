@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { chinaDayNumber } from '../china-time'
 import { pinDaysLeft } from './days'
 import { Tasks, type TaskRow } from './tasks'
-import { yuan } from '../shop/offers'
+import { yuan } from '../money'
 import { registerConsoleSection } from '../sandbox/console'
 
 const STATE_LABELS = ['待支付', '待接单', '待确认', '服务中', '待验收', '已完成', '请求取消订单', '已取消'] as const

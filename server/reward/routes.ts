@@ -8,8 +8,7 @@ import { Throttle } from '../http/throttle'
 import { createPayment, registerPayable, thingOf } from '../payments/payments'
 import { chinaDayNumber } from '../china-time'
 import { DAY_TEXT, parseDay } from './days'
-import { YUAN } from '../money'
-import { categories, parsePrice, PIN_PAYABLE, TASK_PAYABLE, Tasks, topOptions } from './tasks'
+import { categories, MAX_PRICE_FEN, PIN_PAYABLE, TASK_PAYABLE, Tasks, topOptions } from './tasks'
 
 const MAX_ID = 2_147_483_647
 const id = (label = '悬赏') => f.int({ label, min: 1, max: MAX_ID })
@@ -63,7 +62,7 @@ export default async function rewardRoutes(app: FastifyInstance): Promise<void> 
       name: f.text({ label: '发布分类', max: 30 }),
       reservetime: f.text({ label: '预约时间', min: 1, max: 20, trim: false, shape: DAY_TEXT }),
       content: f.text({ label: '问题描述', min: 1, max: 1000, multiline: true }),
-      price: f.text({ label: '悬赏金额', min: 1, max: 20, shape: YUAN }),
+      price: f.yuan({ label: '悬赏金额', max: 20, maxFen: MAX_PRICE_FEN }),
       image: f.pictures({ label: '照片', max: 4 }, ctx),
       top_id: f.optional(id('置顶选项')),
       pay_type: payType('支付方式'),
@@ -73,7 +72,7 @@ export default async function rewardRoutes(app: FastifyInstance): Promise<void> 
   }, ({ fields, user, req }) => {
     paying.take(`user:${user.id}`)
     const reservetime = checkReserveTime(fields.reservetime, chinaDayNumber(ctx.now()))
-    const priceFen = parsePrice(fields.price)
+    const priceFen = fields.price
     const category = categories(db).find((c) => c.id === fields.classify_id)
     if (!category) throw new Refusal('发布分类不存在')
     const address = ownAddress(ctx, user.id, fields.address_id)

@@ -5,7 +5,7 @@ import { transition, tryTransition, type MachineStore, type Move, type MoveColum
 import { Refusal } from '../http/reply'
 import { notify } from '../news/messages'
 import { refundPayment } from '../payments/payments'
-import { yuan } from '../shop/offers'
+import { yuan } from '../money'
 import type { ServerContext } from '../context'
 import { chinaDayNumber, chinaStamp } from '../china-time'
 import { extendPin, pinDaysLeft } from './days'
@@ -104,22 +104,6 @@ interface TopRow {
   days: number
   money_fen: number
   label: string
-}
-
-/**
- * A bounty typed in yuan ("50", "0.5", "12.34") in fen. It must be a positive amount with at
- * most two decimals; anything else is refused with the reason.
- */
-export function parsePrice(text: string): number {
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text.trim())
-  if (!m) {
-    if (/^\d+\.\d{3,}$/.test(text.trim())) throw new Refusal('悬赏金额最多保留两位小数')
-    throw new Refusal('悬赏金额格式不正确')
-  }
-  const fen = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-  if (fen <= 0) throw new Refusal('悬赏金额必须大于0')
-  if (fen > MAX_PRICE_FEN) throw new Refusal(`悬赏金额不能超过${MAX_PRICE_FEN / 100}元`)
-  return fen
 }
 
 export function toTask(row: TaskRow, today: number): RewardTask {

@@ -3,6 +3,7 @@ import type { ServerContext } from '../context'
 import { unixSeconds } from '../context'
 import type { Db } from '../db'
 import { drawPictures, type IconName, type Palette, type Picture } from '../db/catalogue-art'
+import { yuan } from '../money'
 
 /**
  * The demo catalogue: eleven service categories with four sub-categories each, six hot tabs,
@@ -234,7 +235,7 @@ export function offerSeeds(): OfferSeed[] {
       const service: ServiceSeed = SERVICES[key]
       const id = offers.length + 1
       const cents = priceCents(service.price, city.scale)
-      const price = (cents / 100).toFixed(2)
+      const price = yuan(cents)
       const address = `${city.name}市${provider.district}`
       offers.push({
         id,

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { findUserById, formatCents } from '../accounts/users'
+import { findUserById } from '../accounts/users'
+import { yuan } from '../money'
 import { chinaDateTime } from '../china-time'
 import { latestWithdrawals, METHOD_NAMES, settleWithdrawal } from './withdrawals'
 import { registerConsoleSection, rowNumber } from '../sandbox/console'
@@ -18,7 +19,7 @@ export default async function walletSandbox(app: FastifyInstance): Promise<void>
     columns: ['编号', '账号', '方式', '金额', '收款账户', '户名', '申请时间', '状态'],
     rows: (ctx) => latestWithdrawals(ctx).map((w) => ({
       id: w.id,
-      cells: [w.id, w.user_id === null ? '已注销' : (findUserById(ctx.db, w.user_id)?.mobile ?? ''), METHOD_NAMES[w.method], formatCents(w.amount), w.account, w.holder, chinaDateTime(w.created_at), STATUS[w.status]],
+      cells: [w.id, w.user_id === null ? '已注销' : (findUserById(ctx.db, w.user_id)?.mobile ?? ''), METHOD_NAMES[w.method], yuan(w.amount), w.account, w.holder, chinaDateTime(w.created_at), STATUS[w.status]],
       buttons: w.status === 'pending' ? [{ action: 'pay', label: '已打款' }, { action: 'reject', label: '退回' }] : [],
     })),
     actions: {

@@ -1,5 +1,5 @@
 import type { TeamReply } from '../../src/api/referral'
-import { formatCents } from '../accounts/users'
+import { yuan } from '../money'
 import type { ServerContext } from '../context'
 import { unixSeconds } from '../context'
 import { moveBalance } from './ledger'
@@ -48,12 +48,12 @@ export function teamOf(ctx: ServerContext, userId: number): TeamReply {
   const count = db.prepare('SELECT COUNT(*) FROM users WHERE inviter_id = ?').pluck().get(userId) as number
   const earned = db.prepare('SELECT COALESCE(SUM(amount), 0) FROM referral_rewards WHERE inviter_id = ?').pluck().get(userId) as number
   return {
-    zongqian: formatCents(earned),
+    zongqian: yuan(earned),
     zong: count,
     data: members.map((m) => ({
       avatar: m.avatar,
       nickname: m.nickname,
-      score: formatCents(m.reward ?? 0),
+      score: yuan(m.reward ?? 0),
       createtime: chinaDateTime(m.created_at),
     })),
   }

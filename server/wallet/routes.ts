@@ -3,10 +3,9 @@ import { wechatId } from '../accounts/fields'
 import { endpoint } from '../http/endpoint'
 import { f } from '../http/fields'
 import { movementsOf } from './ledger'
-import { YUAN } from '../money'
 import { checkOwnWechat, withdraw } from './withdrawals'
 
-const price = (label = '提现金额') => f.text({ label, min: 1, max: 16, shape: YUAN })
+const price = (label = '提现金额') => f.yuan({ label, formatMsg: `${label}格式不正确，最多保留两位小数` })
 
 /** The wallet: withdrawals to a bank card, WeChat or Alipay, and the balance log. */
 export default async function walletRoutes(app: FastifyInstance): Promise<void> {
@@ -26,7 +25,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
   }, ({ fields, user }) => {
     withdraw(ctx, user, {
       method: 'bank',
-      price: fields.price,
+      fen: fields.price,
       account: fields.carnumber,
       holder: fields.name,
       details: { IDcard: fields.IDcard, bank: fields.bank, address: fields.address },
@@ -44,7 +43,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     },
   }, ({ fields, user }) => {
     checkOwnWechat(user, fields.code)
-    withdraw(ctx, user, { method: 'wechat', price: fields.price, account: fields.code, holder: user.nickname })
+    withdraw(ctx, user, { method: 'wechat', fen: fields.price, account: fields.code, holder: user.nickname })
     return null
   })
 
@@ -60,7 +59,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
       account_type: f.text({ label: '真实姓名', min: 1, max: 20 }),
     },
   }, ({ fields, user }) => {
-    withdraw(ctx, user, { method: 'alipay', price: fields.real_amount, account: fields.account_no, holder: fields.account_type })
+    withdraw(ctx, user, { method: 'alipay', fen: fields.real_amount, account: fields.account_no, holder: fields.account_type })
     return null
   })
 
