@@ -9,7 +9,7 @@ import {
 const MAX_ID = 2_147_483_647
 
 /** A field that must be given, refused with `msg` when it is not (the booking form's own words). */
-function required<T>(check: Checker<T>, msg: string): Checker<T> {
+function required<T, W>(check: Checker<T, W>, msg: string): Checker<T, W> {
   const inner = fieldDoc(check)
   return documented((raw) => {
     if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) throw new Refusal(msg)
