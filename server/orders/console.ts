@@ -4,10 +4,12 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import type { ServerContext } from '../context'
+import { labelOf } from '../../src/api/labels'
+import { SERVICE_ORDER_LABELS } from '../../src/api/order'
 import { allows } from '../db/state-machine'
 import { Refusal } from '../http/reply'
 import {
-  approveCancellation, askForAcceptance, ORDER_MOVES, orderById, STATUS_LABELS, startService, type ServiceOrderRow,
+  approveCancellation, askForAcceptance, ORDER_MOVES, orderById, startService, type ServiceOrderRow,
 } from './service-orders'
 import { registerConsoleSection } from '../sandbox/console'
 import { yuan } from '../money'
@@ -57,7 +59,7 @@ export default async function sandboxOrders(app: FastifyInstance): Promise<void>
       'SELECT o.*, u.mobile FROM service_orders o LEFT JOIN users u ON u.id = o.user_id ORDER BY o.id DESC LIMIT 100',
     ).all().map((o) => ({
       id: o.id,
-      cells: [o.id, o.order_number, o.mobile ?? '', o.goodsname, o.num, yuan(o.amount_fen), STATUS_LABELS[o.status] ?? o.status, o.reason],
+      cells: [o.id, o.order_number, o.mobile ?? '', o.goodsname, o.num, yuan(o.amount_fen), labelOf(SERVICE_ORDER_LABELS, o.status), o.reason],
       buttons: [
         ...(allows(ORDER_MOVES.serve, o.status) ? [{ action: 'serve', label: '接单服务' }] : []),
         ...(allows(ORDER_MOVES.askAcceptance, o.status) ? [{ action: 'accept', label: '提交验收' }] : []),

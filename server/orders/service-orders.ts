@@ -16,11 +16,6 @@ import { chinaDateTime, chinaStamp } from '../china-time'
 
 export const SERVICE_ORDER = 'service_order'
 
-/** Labels of the states, as the app shows them. */
-export const STATUS_LABELS: Record<ServiceOrderStatus, string> = {
-  1: '待付款', 2: '待接单', 3: '服务中', 4: '待验收', 5: '已完成', 6: '已申请取消', 7: '已取消',
-}
-
 /** Units one order may hold; the order sheet has no upper limit of its own. */
 export const MAX_UNITS = 9999
 

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { Refusal } from '../http/reply'
 import { ACCEPTANCE_PHOTOS } from './seed'
-import type { RecoveryState } from '../../src/api/recovery'
+import { RECOVERY_STATE_LABELS, type RecoveryState } from '../../src/api/recovery'
 import { allows } from '../db/state-machine'
-import { COLLECTOR_MOVES, PICKUP_MOVES, STATE_LABELS, collectorMove, recentOrders, type CollectorMove } from './pickups'
+import { COLLECTOR_MOVES, PICKUP_MOVES, collectorMove, recentOrders, type CollectorMove } from './pickups'
 import { registerConsoleSection } from '../sandbox/console'
 
 /** The buttons each state offers on the console: the collector's moves that apply to it. */
@@ -23,7 +23,7 @@ export default async function sandboxRecovery(app: FastifyInstance): Promise<voi
     columns: ['订单号', '用户', '回收时间', '地址', '状态', '取消原因'],
     rows: (ctx) => recentOrders(ctx.db).map((o) => ({
       id: o.id,
-      cells: [o.recovery_number, o.mobile, o.reservetime, `${o.region}${o.address}`, STATE_LABELS[o.type], o.reason],
+      cells: [o.recovery_number, o.mobile, o.reservetime, `${o.region}${o.address}`, RECOVERY_STATE_LABELS[o.type], o.reason],
       buttons: movesFrom(o.type).map((m) => ({ action: m, label: PICKUP_MOVES[m].label })),
     })),
     actions: Object.fromEntries(COLLECTOR_MOVES.map((m) => [m, (ctx, id: string) => {

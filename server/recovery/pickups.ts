@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import type {
-  RecoveryCatalogue, RecoveryListType, RecoveryOrder, RecoveryOrderDetail, RecoveryState,
+import {
+  RECOVERY_STATE_LABELS, type RecoveryCatalogue, type RecoveryListType, type RecoveryOrder, type RecoveryOrderDetail, type RecoveryState,
 } from '../../src/api/recovery'
 import type { ServerContext } from '../context'
 import { publicUrl, unixSeconds } from '../context'
@@ -25,10 +25,6 @@ import { CHINA_OFFSET_MS, chinaDateTime, chinaStamp } from '../china-time'
  * the answer to a cancellation request) is played by the sandbox console. A move that the
  * order's state does not allow is refused and changes nothing.
  */
-
-export const STATE_LABELS: Record<RecoveryState, string> = {
-  1: '待接单', 2: '服务中', 3: '已完成', 4: '申请取消', 5: '已取消', 6: '待验收',
-}
 
 /** The catalogue, its showcase pictures as whole addresses (the page shows them as sent). */
 export function recoveryCatalogue(ctx: ServerContext): RecoveryCatalogue {
@@ -221,7 +217,7 @@ const PICKUPS: MachineStore = { table: 'recovery_orders', column: 'type' }
 
 /** A collector's move refused in state `s`: "订单已完成，不能接单". */
 const collector = (label: string, from: readonly RecoveryState[], to: RecoveryState) =>
-  ({ label, from, to, msg: (s: RecoveryState) => `订单${STATE_LABELS[s]}，不能${label}` }) as const
+  ({ label, from, to, msg: (s: RecoveryState) => `订单${RECOVERY_STATE_LABELS[s]}，不能${label}` }) as const
 
 /**
  * The moves of a pick-up. The customer cancels one nobody has accepted and asks, with a reason,
@@ -264,7 +260,7 @@ export function collectorMove(ctx: ServerContext, id: number, name: CollectorMov
     if (name === 'accept') notify(ctx, row.user_id, '回收员已接单', `您的回收订单${row.recovery_number}已被回收员接单，请在预约时间保持电话畅通。`)
     if (name === 'finish') notify(ctx, row.user_id, '回收订单已完成', `您的回收订单${row.recovery_number}已完成，感谢您支持环保回收。`)
   })()
-  return `订单 ${row.recovery_number} ${m.label}：${STATE_LABELS[m.to]}`
+  return `订单 ${row.recovery_number} ${m.label}：${RECOVERY_STATE_LABELS[m.to]}`
 }
 
 /** Every order for the sandbox console, newest first. */

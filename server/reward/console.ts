@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify'
+import { labelOf } from '../../src/api/labels'
+import { TASK_STATE_LABELS } from '../../src/api/reward'
 import { chinaDayNumber } from '../china-time'
 import { pinDaysLeft } from './days'
 import { Tasks, type TaskRow } from './tasks'
 import { yuan } from '../money'
 import { registerConsoleSection } from '../sandbox/console'
 
-const STATE_LABELS = ['待支付', '待接单', '待确认', '服务中', '待验收', '已完成', '请求取消订单', '已取消'] as const
+/** The detail's labels, and the unpaid state that only the console shows by name. */
+const STATE_LABELS = { ...TASK_STATE_LABELS, 0: '待支付' }
 
 type ConsoleTask = TaskRow & { mobile: string }
 
@@ -30,7 +33,7 @@ export default async function sandboxReward(app: FastifyInstance): Promise<void>
         id: t.id,
         cells: [
           t.reward_number, t.mobile, t.type === 2 ? '商家悬赏' : '个人悬赏', t.name, yuan(t.price_fen),
-          STATE_LABELS[t.state] ?? String(t.state), `${pinDaysLeft(t.pinned_until, today)}天`,
+          labelOf(STATE_LABELS, t.state), `${pinDaysLeft(t.pinned_until, today)}天`,
           t.refunded_at === null ? '' : `已退 ${yuan(t.refund_fen)}`, t.reason,
         ],
         buttons: t.state === 6
