@@ -2,7 +2,7 @@ import type { CommentRecord, MyVideos, VideoRecord } from '../../src/api/video'
 import type { Db } from '../db'
 import { chinaDateTime } from '../china-time'
 
-/** The rules and SQL of the short-video domain; the routes in `routes/video.ts` call these. */
+/** The rules and SQL of the short-video domain; the routes in `routes.ts` beside them call these. */
 
 interface VideoRow {
   id: number
