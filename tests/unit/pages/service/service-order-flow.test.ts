@@ -212,6 +212,41 @@ describe('order confirmation', () => {
     expect(app.topPath()).toBe('pages/main/my')
   })
 
+  it.each([
+    ['an empty list', []],
+    ['an empty record', {}],
+    ['a record without an id', { ...ADDRESS, id: '' }],
+    ['a text', '没有默认地址'],
+  ])('counts a default-address reply holding %s as no address and sends no empty address_id', async (_, data) => {
+    globalData.objectData = DRAFT
+    const { app, kit } = await open('/pages/service/ServiceConfrimPage', {
+      '/api/address/defaultaddress': () => ({ statusCode: 200, data: reply(data, 0, '') }),
+      '/api/shop/order_goods': ok({ order_number: 'S2' }),
+    })
+    expect(app.page().find('.address-card').text()).toBe('请选择收货地址')
+    await tap(app, '确认支付')
+    expect(kit.toasts.at(-1)?.title).toBe('请选择收货地址')
+    expect(kit.server.sent('/api/shop/order_goods')).toEqual([])
+  })
+
+  it('takes the default address whatever the code of its reply', async () => {
+    globalData.objectData = DRAFT
+    const { app } = await open('/pages/service/ServiceConfrimPage', { '/api/address/defaultaddress': () => ({ statusCode: 200, data: reply(ADDRESS, 0, '') }) })
+    expect(app.page().find('.address-card').text()).toContain('张三')
+  })
+
+  it.each([
+    ['the created order', { '/api/shop/order_goods': ok(null), '/api/shop/pay': refused('订单不存在') }],
+    ['the payment data', { '/api/shop/order_goods': ok({ order_number: 'S4' }), '/api/shop/pay': ok(null) }],
+  ])('survives a null reply for %s', async (_, routes) => {
+    globalData.objectData = DRAFT
+    const { app, kit } = await open('/pages/service/ServiceConfrimPage', { '/api/address/defaultaddress': ok(ADDRESS), ...routes })
+    kit.bridge.next('pay', 'fail')
+    await tap(app, '确认支付')
+    expect(kit.toasts.map((t) => t.title).join()).not.toMatch(/Cannot read|null/)
+    expect(kit.server.sent('/api/shop/pay')).toHaveLength(1)
+  })
+
   it('asks for an address when there is none', async () => {
     globalData.objectData = DRAFT
     const { app, kit } = await open('/pages/service/ServiceConfrimPage', {
