@@ -131,7 +131,7 @@ export function listData<T>(reply: ApiReply<T[]> | ApiReply<unknown>): T[] {
  * `data` (or any payload) when it is a record with its `id`; `null`, a list, `{}` or a record
  * without an id count as no record, so a page never shows a blank record or sends an empty id.
  */
-export function recordData<T extends { id?: unknown }>(data: T | null | undefined | unknown): T | null {
+export function recordData<T extends object>(data: unknown): T | null {
   if (data === null || typeof data !== 'object' || Array.isArray(data)) return null
   const id = (data as { id?: unknown }).id
   return id === undefined || id === null || id === '' ? null : (data as T)

@@ -50,6 +50,30 @@ describe.each(SHAPES)('every reply with data %s', (_, data) => {
   })
 })
 
+// A detail page shows a record only when it has its id: otherwise it stays empty, without actions.
+const RECORD_PAGES = [
+  ['pages/service/ServiceDetailPage?id=7', '.detail-page'],
+  ['pages/service/ServiceOrderDetailPage?id=9', '.order-detail'],
+  ['pages/service/RecoveryOrderDetailPage?id=3', '.recovery-detail'],
+  ['pages/my/IntegerProductPage?id=2', '.product-page'],
+  ['pages/reward/RewardDetailPage?id=4', '.reward-detail'],
+  ['pages/reward/RewardOrderDetailPage?id=4', '.reward-order'],
+] as const
+
+describe.each(SHAPES)('a record reply with data %s', (_, data) => {
+  it.each(RECORD_PAGES)('leaves %s empty', async (url, root) => {
+    const kit = freshKit()
+    kit.server.route('', () => ({ statusCode: 200, data: reply(data) }))
+    const app = await mountApp({ kit, url: '/pages/main/my', storage: { token: 't' } })
+    await kit.nav.navigateTo(`/${url}`)
+    await settle()
+    const page = app.page().find(root)
+    expect(page.exists()).toBe(true)
+    expect(page.text()).toBe('')
+    expect(page.findAll('button').filter((b) => b.isVisible())).toEqual([])
+  })
+})
+
 describe('login', () => {
   it.each(SHAPES)('stays on the login page, logged out, when a successful login answers with data %s', async (_, data) => {
     const kit = freshKit()
