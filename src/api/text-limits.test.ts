@@ -10,5 +10,4 @@ describe('text limits', () => {
     const schema = paths[path]?.post.requestBody?.content['application/x-www-form-urlencoded']?.schema
     expect(schema?.properties?.[field]?.maxLength).toBe(max)
   })
-
 })
