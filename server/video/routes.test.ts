@@ -137,6 +137,15 @@ describe('publishing', () => {
     expect(reply).toMatchObject({ code: 0, msg: NOT_A_VIDEO, data: null })
   })
 
+  it.each([
+    ['a.b-c.mp4', 'b-c'],
+    ['clip.', ''],
+    ['clip.mp4 ', 'mp4 '],
+  ])('builds the key of %s with the extension %j and leaves its refusal to the bucket\'s media types', async (_, ext) => {
+    const reply = await post(app, '/api/video/ossPolicy', { key: `uploads/20250106/17361288000004444.${ext}` }, other)
+    expect(reply).toMatchObject({ code: 0, msg: NOT_A_VIDEO, data: null })
+  })
+
   it.each(['mp4', 'MOV', 'webm', 'm4v', '3gp'])('grants a policy for a video key ending in .%s', async (ext) => {
     expect((await post(app, '/api/video/ossPolicy', { key: `uploads/20250106/1736128800000${Math.floor(1000 + Math.random() * 8999)}.${ext}` }, other)).code).toBe(1)
   })

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { getPolicyBase64, getSignature, POLICY_MAX_SIZE, POLICY_TIMEOUT_HOURS, VIDEO_KEY_PATTERN } from '../../src/api/oss-policy'
+import { getPolicyBase64, getSignature, OBJECT_KEY_MAX, POLICY_MAX_SIZE, POLICY_TIMEOUT_HOURS, VIDEO_KEY_PATTERN } from '../../src/api/oss-policy'
 import { findUserById } from '../accounts/users'
 import { publicUrl, unixSeconds } from '../context'
 import { endpoint } from '../http/endpoint'
@@ -89,7 +89,8 @@ export default async function videoRoutes(app: FastifyInstance): Promise<void> {
 
   endpoint(app, '/api/video/ossPolicy', {
     auth: true,
-    fields: { key: f.text({ label: '视频地址', min: 1, max: 64, pattern: VIDEO_KEY_PATTERN, patternMsg: '视频地址不正确' }) },
+    // Untrimmed: the policy pins this very key, and the app uploads under the key it sent.
+    fields: { key: f.text({ label: '视频地址', min: 1, max: OBJECT_KEY_MAX, trim: false, pattern: VIDEO_KEY_PATTERN, patternMsg: '视频地址不正确' }) },
   }, ({ fields, user }) => {
     if (!isVideoKey(fields.key)) throw new Refusal(NOT_A_VIDEO)
     const now = ctx.now()
