@@ -40,6 +40,9 @@ function installedVersion(page: Page): Promise<string | null> {
   })
 }
 
+/** The pages drawn, bottom first. */
+const pagesOpen = (page: Page) => page.locator('[data-page]').evaluateAll((els) => els.map((el) => el.getAttribute('data-page')))
+
 const dialogTitle = (page: Page) => page.getByRole('heading', { name: /^发现新版本V/ })
 
 describe('self-update', () => {
@@ -90,6 +93,30 @@ describe('self-update', () => {
     await page.getByText('更新完成,请重启APP！').waitFor()
     await screenshot(page, 'update-installed')
     await expectAccessible(page)
+
+    // The restart starts the app afresh at the entry page, which is now the installed version.
+    await offer({ versionName: '1.1.0', package: 'none' })
+    await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: '确定' }).click()])
+    await page.waitForSelector('[data-page]')
+    await expect.poll(() => topPath(page)).toBe('pages/main/home')
+    await page.waitForTimeout(1000)
+    expect(await pagesOpen(page)).toEqual(['pages/main/home'])
+    await context.close()
+  })
+
+  it('keeps one dialog above the entry page when the app is reloaded while it shows', async () => {
+    await offer({ versionName: '1.2.0', package: 'apk', force: '0' })
+    const context = await newPhone(browser())
+    const page = await context.newPage()
+    await launch(page)
+    await expect.poll(() => topPath(page)).toBe('pages/update/app-update')
+    await page.reload()
+    await page.waitForSelector('[data-page]')
+    await expect.poll(() => pagesOpen(page)).toEqual(['pages/main/home', 'pages/update/app-update'])
+    await page.waitForTimeout(1000)
+    expect(await pagesOpen(page)).toEqual(['pages/main/home', 'pages/update/app-update'])
+    await page.getByRole('button', { name: '关闭' }).click()
+    await expect.poll(() => pagesOpen(page)).toEqual(['pages/main/home'])
     await context.close()
   })
 
