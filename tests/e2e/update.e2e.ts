@@ -120,6 +120,24 @@ describe('self-update', () => {
     await context.close()
   })
 
+  it('opens an address that is no package in a window of its own, which cannot reach back to the app', async () => {
+    const address = `${base()}/docs/openapi.json`
+    await offer({ versionName: '1.2.0', package: 'url', url: address, force: '0' })
+    const context = await newPhone(browser())
+    const page = await context.newPage()
+    await launch(page)
+    await expect.poll(() => topPath(page)).toBe('pages/update/app-update')
+    const [opened] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: '立即升级' }).click()])
+    await opened.waitForURL(address)
+    expect(await opened.evaluate(() => window.opener)).toBeNull()
+    // Opened: the button stays, and another tap opens nothing more.
+    await page.getByRole('button', { name: '立即升级' }).click()
+    await page.waitForTimeout(500)
+    expect(context.pages()).toHaveLength(2)
+    expect(await page.getByText('打开错误').count()).toBe(0)
+    await context.close()
+  })
+
   it('installs a resource package silently, runs it from the next launch, and opens offline', async () => {
     await offer({ versionName: '1.4.0', package: 'wgt' })
     const context = await newPhone(browser())
