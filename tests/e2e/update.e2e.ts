@@ -101,6 +101,7 @@ describe('self-update', () => {
     await expect.poll(() => topPath(page)).toBe('pages/main/home')
     await page.waitForTimeout(1000)
     expect(await pagesOpen(page)).toEqual(['pages/main/home'])
+    await screenshot(page, 'update-restarted')
     await context.close()
   })
 
@@ -115,6 +116,8 @@ describe('self-update', () => {
     await expect.poll(() => pagesOpen(page)).toEqual(['pages/main/home', 'pages/update/app-update'])
     await page.waitForTimeout(1000)
     expect(await pagesOpen(page)).toEqual(['pages/main/home', 'pages/update/app-update'])
+    await screenshot(page, 'update-after-reload')
+    await expectAccessible(page)
     await page.getByRole('button', { name: '关闭' }).click()
     await expect.poll(() => pagesOpen(page)).toEqual(['pages/main/home'])
     await context.close()
