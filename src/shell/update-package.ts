@@ -34,7 +34,7 @@ export class InstallFailure extends Error {
  */
 export async function installCheckedPackage(url: string, filePath: string, sha256?: unknown): Promise<void> {
   if (!isTrustedPackageUrl(url, sha256)) throw new InstallFailure(-10, '更新文件来源不受信任')
-  if (sha256 !== undefined && sha256 !== '') {
+  if (sha256 !== undefined && sha256 !== null && sha256 !== '') {
     const actual = await kit.media.readFile(filePath).then((blob) => blob.arrayBuffer()).then(sha256Hex).catch(() => '')
     if (actual !== packageDigest(sha256)) throw new InstallFailure(-11, '更新文件校验失败')
   }

@@ -6,9 +6,9 @@
  * Only the worker installs a package, when the updater asks it to (after its own checks): it asks
  * the API server itself which package is offered, takes the updater's bytes only when they match
  * the digest the server names (else it downloads the offered file itself, from a trusted source
- * only: see `package-source.ts`), and writes every file together with a record of each file's digest. A file is served
- * only while its bytes match the record; a package cache without a record, or with a file that
- * does not match, is removed. So a script that merely writes into Cache Storage, or posts its own
+ * only, see `package-source.ts`), and writes every file together with a record of each file's
+ * digest. A file is served only while its bytes match the record; a package cache without a
+ * record, or with a file that does not match, is removed. So a script that merely writes into Cache Storage, or posts its own
  * bytes to the worker, cannot make the app run its code at the next launch.
  *
  * The limit: Cache Storage and IndexedDB belong to the origin, not to the worker. A script that
