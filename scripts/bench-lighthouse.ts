@@ -3,14 +3,16 @@
 // performance audit (its default: a mid-range phone on a slow 4G line, simulated) in Debian's
 // chromium (or CHROMIUM_PATH) on five pages: the home tab, a service detail, the video tab, the
 // my tab and the service order centre, the last two logged in as the demo user, who is given 40
-// orders first. Prints each run and, per page, the medians of the performance score and of the
-// largest contentful paint.
+// orders first. Prints each run and, per page, the medians of the performance score, of the
+// largest contentful paint, of the bytes of pictures fetched and of the bytes of pictures beyond
+// what their slots show (Lighthouse's image delivery insight). The last run's report of each page
+// is kept in .tmp/lighthouse-<page>.json.
 //
 //   npm run bench:lighthouse                   five runs of every page
 //   LIGHTHOUSE_RUNS=3 npm run bench:lighthouse -- home orders
 //                                              three runs of the named pages only
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
@@ -44,6 +46,20 @@ if (unknown.length) throw new Error(`unknown page ${unknown.join(', ')}; known: 
 const pages = wanted.length ? PAGES.filter((p) => wanted.includes(p.name)) : PAGES
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
+const kib = (bytes: number) => `${Math.round(bytes / 1024)} KiB`
+
+type Result = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr']
+type Rows = Array<Record<string, unknown>>
+const rowsOf = (lhr: Result, audit: string): Rows => ((lhr.audits[audit]?.details as { items?: Rows } | undefined)?.items ?? [])
+
+/** Bytes of the pictures the page fetched, and how many of them its slots do not show. */
+function pictureBytes(lhr: Result): { fetched: number; wasted: number } {
+  const fetched = rowsOf(lhr, 'network-requests')
+    .filter((r) => r.resourceType === 'Image')
+    .reduce((sum, r) => sum + (Number(r.transferSize) || 0), 0)
+  const wasted = rowsOf(lhr, 'image-delivery-insight').reduce((sum, r) => sum + (Number(r.wastedBytes) || 0), 0)
+  return { fetched, wasted }
+}
 
 const outDir = join(PROJECT_DIR, '.tmp', `dist-lighthouse-${process.pid}`)
 execFileSync(process.execPath, [join(PROJECT_DIR, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
@@ -97,6 +113,8 @@ try {
   for (const page of pages) {
     const scores: number[] = []
     const lcps: number[] = []
+    const fetched: number[] = []
+    const wasted: number[] = []
     for (let run = 1; run <= RUNS; run++) {
       // Lighthouse empties the origin's storage before it loads the page; the login goes in after
       // that, at the start of every document, before the app reads it.
@@ -116,13 +134,21 @@ try {
       const lhr = result?.lhr
       if (!lhr) throw new Error('Lighthouse gave no result')
       if (lhr.runtimeError) throw new Error(`${page.label}: ${lhr.runtimeError.message}`)
+      // A page that needs a login and did not get one would measure the login page instead.
+      const reached = new URL(lhr.finalDisplayedUrl).hash
+      if (!reached.startsWith(`#/${page.path.split('?')[0]}`)) throw new Error(`${page.label}: ended at ${reached}`)
+      mkdirSync(join(PROJECT_DIR, '.tmp'), { recursive: true })
+      writeFileSync(join(PROJECT_DIR, '.tmp', `lighthouse-${page.name}.json`), JSON.stringify(lhr))
       const score = Math.round((lhr.categories.performance!.score ?? 0) * 100)
       const lcp = lhr.audits['largest-contentful-paint']!.numericValue ?? NaN
+      const pictures = pictureBytes(lhr)
       scores.push(score)
       lcps.push(lcp)
-      console.log(`${page.label}, run ${run}: performance ${score}, LCP ${(lcp / 1000).toFixed(2)} s`)
+      fetched.push(pictures.fetched)
+      wasted.push(pictures.wasted)
+      console.log(`${page.label}, run ${run}: performance ${score}, LCP ${(lcp / 1000).toFixed(2)} s, pictures ${kib(pictures.fetched)} (${kib(pictures.wasted)} beyond their slots)`)
     }
-    summary.push(`${page.label}: performance ${median(scores)}, LCP ${(median(lcps) / 1000).toFixed(2)} s`)
+    summary.push(`${page.label}: performance ${median(scores)}, LCP ${(median(lcps) / 1000).toFixed(2)} s, pictures ${kib(median(fetched))} (${kib(median(wasted))} beyond their slots)`)
   }
   console.log(`\nLighthouse mobile, median of ${RUNS}:`)
   for (const line of summary) console.log(`  ${line}`)
