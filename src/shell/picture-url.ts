@@ -7,21 +7,22 @@
 
 /** The slot a picture is drawn in: its width, and its height when the slot crops (`cover`). */
 export interface PictureSlot {
-  /** Drawn width, in `unit`s. */
+  /** Drawn width in rpx (750 to the screen's width), above 0. */
   width: number
-  /** Drawn height; given only when the picture fills the slot and is cut to it. */
+  /** Drawn height in rpx; given only when the picture fills the slot and is cut to it. */
   height?: number
-  /** rpx (750 to the screen width, the default) or CSS px. */
-  unit?: 'rpx' | 'px'
 }
 
 /** What the address depends on besides the slot. */
 export interface PictureScreen {
-  /** The bucket's base address (`settings.oss`): only addresses below it are processed. */
+  /**
+   * The bucket's base address (`settings.oss`: never empty, no trailing slash): only addresses
+   * below it are processed.
+   */
   bucket: string
-  /** Window width in CSS px, for rpx slots. */
+  /** Window width in CSS px. */
   windowWidth: number
-  /** Device pixels per CSS px. */
+  /** Device pixels per CSS px (also below 1, when the page is zoomed out). */
   pixelRatio: number
 }
 
@@ -32,51 +33,30 @@ export const MAX_SIDE = 4096
 /** Screens denser than this gain nothing visible from more pixels. */
 const MAX_RATIO = 3
 
-/** Picture kinds the bucket can resize, by the extension of the object key. */
+/** Picture kinds the bucket can resize, by the extension of the object key (addresses with a query are left alone). */
 const PICTURE = /\.(jpe?g|png|webp|gif)$/i
-const VIDEO = /\.(mp4|m4v|mov|webm|mkv|3gp)$/i
 
-function devicePixels(length: number, slot: PictureSlot, screen: PictureScreen): number {
-  const ratio = Math.min(Math.max(Number.isFinite(screen.pixelRatio) ? screen.pixelRatio : 1, 1), MAX_RATIO)
-  const css = slot.unit === 'px' ? length : (length * screen.windowWidth) / 750
-  const px = Math.ceil((css * ratio) / SIZE_STEP) * SIZE_STEP
-  return Math.min(Math.max(px, SIZE_STEP), MAX_SIDE)
+/** A slot length in device pixels on `screen`, rounded up to the step and within the bucket's bounds. */
+export function devicePixels(rpx: number, screen: PictureScreen): number {
+  // At least one step: the length and the ratio are above 0.
+  const px = (rpx * screen.windowWidth * Math.min(screen.pixelRatio || 1, MAX_RATIO)) / 750
+  return Math.min(Math.ceil(px / SIZE_STEP) * SIZE_STEP, MAX_SIDE)
 }
 
-/** The object key's path part of a bucket address, or undefined for any other address. */
-function bucketPath(url: string, bucket: string): string | undefined {
-  if (!bucket) return undefined
-  const root = bucket.endsWith('/') ? bucket : `${bucket}/`
-  return url.startsWith(root) ? url.slice(root.length) : undefined
+/** Whether `url` is an address of the bucket that `kind` matches (an extension, at the end or before the query). */
+export function isBucketObject(url: string, bucket: string, kind: RegExp): boolean {
+  return url.startsWith(`${bucket}/`) && kind.test(url)
 }
 
 /**
- * The address of `url` drawn in `slot`: a bucket picture gets a resize (`m_lfit`, fit inside
- * the width; `m_fill`, cut to width × height, when the slot has a height), a video frame
- * (`video/snapshot`) gets its width. Addresses of other hosts, static pictures, objects the
- * bucket cannot process and pictures that already carry an instruction stay as they are.
+ * The address of bucket picture `url` drawn in `slot`, resized by the bucket: `m_lfit`, fit
+ * inside the width, or `m_fill`, cut to width × height, when the slot has a height. Addresses
+ * of other hosts, static pictures, objects the bucket cannot resize and addresses with a query
+ * (an instruction of their own, a signature) stay as they are.
  */
 export function sizedPictureUrl(url: string, slot: PictureSlot, screen: PictureScreen): string {
-  if (!url || !(slot.width > 0)) return url
-  const path = bucketPath(url, screen.bucket)
-  if (path === undefined) return url
-  const cut = path.indexOf('?')
-  const key = cut < 0 ? path : path.slice(0, cut)
-  const query = cut < 0 ? '' : path.slice(cut + 1)
-  const fields = query ? query.split('&') : []
-  const at = fields.findIndex((field) => field.startsWith('x-oss-process='))
-  const w = devicePixels(slot.width, slot, screen)
-  if (at < 0) {
-    if (!PICTURE.test(key)) return url
-    const h = slot.height && slot.height > 0 ? devicePixels(slot.height, slot, screen) : undefined
-    const resize = h ? `image/resize,m_fill,w_${w},h_${h}` : `image/resize,m_lfit,w_${w}`
-    return `${url}${query ? '&' : '?'}x-oss-process=${resize}`
-  }
-  // A frame of a video without a size of its own is drawn at the slot's width (height follows).
-  const process = fields[at]!.slice('x-oss-process='.length)
-  if (VIDEO.test(key) && process.startsWith('video/snapshot,') && !/,[wh]_/.test(process)) {
-    fields[at] = `x-oss-process=${process},w_${w}`
-    return `${url.slice(0, url.length - query.length)}${fields.join('&')}`
-  }
-  return url
+  if (!isBucketObject(url, screen.bucket, PICTURE) || url.includes('?')) return url
+  const w = devicePixels(slot.width, screen)
+  const resize = slot.height ? `m_fill,w_${w},h_${devicePixels(slot.height, screen)}` : `m_lfit,w_${w}`
+  return `${url}?x-oss-process=image/resize,${resize}`
 }

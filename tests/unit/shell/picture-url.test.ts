@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { sizedFrameUrl } from '@/shell/frame-url'
 import { sizedPictureUrl, type PictureScreen, type PictureSlot } from '@/shell/picture-url'
 
 const BUCKET = 'https://bucket.example.com/oss'
@@ -7,19 +8,18 @@ const phone: PictureScreen = { bucket: BUCKET, windowWidth: 375, pixelRatio: 2 }
 describe('sizedPictureUrl', () => {
   it.each<[string, string, PictureSlot, Partial<PictureScreen>, string]>([
     // 345 rpx on a 375 px screen is 172.5 px, 345 device px at ratio 2, rounded up to 360.
-    ['an rpx slot at ratio 2', `${BUCKET}/uploads/a.jpg`, { width: 345 }, {}, `${BUCKET}/uploads/a.jpg?x-oss-process=image/resize,m_lfit,w_360`],
-    ['a px slot at ratio 3', `${BUCKET}/uploads/a.png`, { width: 100, unit: 'px' }, { pixelRatio: 3 }, `${BUCKET}/uploads/a.png?x-oss-process=image/resize,m_lfit,w_320`],
-    ['a cut slot with its height', `${BUCKET}/uploads/a.jpg`, { width: 345, height: 345 }, {}, `${BUCKET}/uploads/a.jpg?x-oss-process=image/resize,m_fill,w_360,h_360`],
-    ['a wider screen in rpx', `${BUCKET}/uploads/a.jpg`, { width: 750 }, { windowWidth: 414, pixelRatio: 3 }, `${BUCKET}/uploads/a.jpg?x-oss-process=image/resize,m_lfit,w_1280`],
-    ['no ratio given counts as 1', `${BUCKET}/uploads/a.jpg`, { width: 80, unit: 'px' }, { pixelRatio: Number.NaN }, `${BUCKET}/uploads/a.jpg?x-oss-process=image/resize,m_lfit,w_80`],
-    ['a ratio below 1 counts as 1', `${BUCKET}/uploads/a.jpg`, { width: 80, unit: 'px' }, { pixelRatio: 0.5 }, `${BUCKET}/uploads/a.jpg?x-oss-process=image/resize,m_lfit,w_80`],
-    ['a ratio above 3 counts as 3', `${BUCKET}/uploads/a.jpg`, { width: 80, unit: 'px' }, { pixelRatio: 4 }, `${BUCKET}/uploads/a.jpg?x-oss-process=image/resize,m_lfit,w_240`],
-    ['a tiny slot gets the smallest step', `${BUCKET}/uploads/a.jpg`, { width: 4, unit: 'px' }, {}, `${BUCKET}/uploads/a.jpg?x-oss-process=image/resize,m_lfit,w_40`],
-    ['a huge slot stops at the bucket\'s largest side', `${BUCKET}/uploads/a.jpg`, { width: 5000, unit: 'px' }, {}, `${BUCKET}/uploads/a.jpg?x-oss-process=image/resize,m_lfit,w_4096`],
-    ['an upper-case extension', `${BUCKET}/uploads/A.JPG`, { width: 40, unit: 'px' }, {}, `${BUCKET}/uploads/A.JPG?x-oss-process=image/resize,m_lfit,w_80`],
-    ['another query is kept', `${BUCKET}/uploads/a.webp?v=2`, { width: 40, unit: 'px' }, {}, `${BUCKET}/uploads/a.webp?v=2&x-oss-process=image/resize,m_lfit,w_80`],
-    ['a bucket base with a trailing slash', `${BUCKET}/uploads/a.gif`, { width: 40, unit: 'px' }, { bucket: `${BUCKET}/` }, `${BUCKET}/uploads/a.gif?x-oss-process=image/resize,m_lfit,w_80`],
-    ['a video frame gets the slot\'s width', `${BUCKET}/video/v.mp4?x-oss-process=video/snapshot,t_100,f_jpg`, { width: 375, unit: 'px' }, {}, `${BUCKET}/video/v.mp4?x-oss-process=video/snapshot,t_100,f_jpg,w_760`],
+    ['a slot at ratio 2', `${BUCKET}/uploads/a.jpg`, { width: 345 }, {}, `${BUCKET}/uploads/a.jpg?x-oss-process=image/resize,m_lfit,w_360`],
+    ['a slot at ratio 3', `${BUCKET}/uploads/a.png`, { width: 200 }, { pixelRatio: 3 }, `${BUCKET}/uploads/a.png?x-oss-process=image/resize,m_lfit,w_320`],
+    ['a cut slot with its height', `${BUCKET}/uploads/a.jpg`, { width: 345, height: 300 }, {}, `${BUCKET}/uploads/a.jpg?x-oss-process=image/resize,m_fill,w_360,h_320`],
+    ['a wider screen', `${BUCKET}/uploads/a.jpg`, { width: 750 }, { windowWidth: 414, pixelRatio: 3 }, `${BUCKET}/uploads/a.jpg?x-oss-process=image/resize,m_lfit,w_1280`],
+    ['no ratio given counts as 1', `${BUCKET}/uploads/a.jpg`, { width: 160 }, { pixelRatio: Number.NaN }, `${BUCKET}/uploads/a.jpg?x-oss-process=image/resize,m_lfit,w_80`],
+    ['a ratio below 1', `${BUCKET}/uploads/a.jpg`, { width: 320 }, { pixelRatio: 0.5 }, `${BUCKET}/uploads/a.jpg?x-oss-process=image/resize,m_lfit,w_80`],
+    ['a ratio above 3 counts as 3', `${BUCKET}/uploads/a.jpg`, { width: 160 }, { pixelRatio: 4 }, `${BUCKET}/uploads/a.jpg?x-oss-process=image/resize,m_lfit,w_240`],
+    ['a tiny slot gets the smallest step', `${BUCKET}/uploads/a.jpg`, { width: 4 }, {}, `${BUCKET}/uploads/a.jpg?x-oss-process=image/resize,m_lfit,w_40`],
+    ['a huge slot stops at the bucket\'s largest side', `${BUCKET}/uploads/a.jpg`, { width: 5000 }, {}, `${BUCKET}/uploads/a.jpg?x-oss-process=image/resize,m_lfit,w_4096`],
+    ['an upper-case extension', `${BUCKET}/uploads/A.JPG`, { width: 80 }, {}, `${BUCKET}/uploads/A.JPG?x-oss-process=image/resize,m_lfit,w_80`],
+    ['a WebP', `${BUCKET}/uploads/a.webp`, { width: 80 }, {}, `${BUCKET}/uploads/a.webp?x-oss-process=image/resize,m_lfit,w_80`],
+    ['a GIF', `${BUCKET}/uploads/a.gif`, { width: 80 }, {}, `${BUCKET}/uploads/a.gif?x-oss-process=image/resize,m_lfit,w_80`],
   ])('sizes %s', (_case, url, slot, screen, expected) => {
     expect(sizedPictureUrl(url, slot, { ...phone, ...screen })).toBe(expected)
   })
@@ -30,12 +30,21 @@ describe('sizedPictureUrl', () => {
     ['a static picture', 'static/image/xin.png', { width: 60 }, {}],
     ['an empty address', '', { width: 60 }, {}],
     ['a picture that has an instruction already', `${BUCKET}/uploads/a.jpg?x-oss-process=image/resize,m_lfit,h_100,w_100`, { width: 88 }, {}],
-    ['a frame that has a size already', `${BUCKET}/v.mp4?x-oss-process=video/snapshot,t_100,f_jpg,w_300`, { width: 750 }, {}],
+    ['an address with another query', `${BUCKET}/uploads/a.jpg?Expires=1&Signature=x`, { width: 88 }, {}],
     ['an object the bucket cannot resize', `${BUCKET}/uploads/a.svg`, { width: 200 }, {}],
-    ['a video without a frame instruction', `${BUCKET}/v.mp4`, { width: 200 }, {}],
-    ['a slot without a width', `${BUCKET}/uploads/a.jpg`, { width: 0 }, {}],
-    ['no bucket address known', `${BUCKET}/uploads/a.jpg`, { width: 200 }, { bucket: '' }],
+    ['a video', `${BUCKET}/v.mp4`, { width: 200 }, {}],
   ])('leaves %s as it is', (_case, url, slot, screen) => {
     expect(sizedPictureUrl(url, slot, { ...phone, ...screen })).toBe(url)
+  })
+
+  it.each<[string, string, PictureSlot, string]>([
+    ['gets the slot\'s width', `${BUCKET}/video/v.mp4?x-oss-process=video/snapshot,t_100,f_jpg`, { width: 750 }, `${BUCKET}/video/v.mp4?x-oss-process=video/snapshot,t_100,f_jpg,w_760`],
+    ['beside another query', `${BUCKET}/v.webm?v=1&x-oss-process=video/snapshot,t_1000,f_jpg&x=2`, { width: 250 }, `${BUCKET}/v.webm?v=1&x-oss-process=video/snapshot,t_1000,f_jpg,w_280&x=2`],
+    ['that has a size already stays', `${BUCKET}/v.mp4?x-oss-process=video/snapshot,t_100,f_jpg,w_300`, { width: 750 }, `${BUCKET}/v.mp4?x-oss-process=video/snapshot,t_100,f_jpg,w_300`],
+    ['of another host stays', 'https://cdn.example.com/v.mp4?x-oss-process=video/snapshot,t_100,f_jpg', { width: 750 }, 'https://cdn.example.com/v.mp4?x-oss-process=video/snapshot,t_100,f_jpg'],
+    ['of a picture stays', `${BUCKET}/a.jpg?x-oss-process=video/snapshot,t_100,f_jpg`, { width: 750 }, `${BUCKET}/a.jpg?x-oss-process=video/snapshot,t_100,f_jpg`],
+    ['without a frame instruction stays', `${BUCKET}/v.mp4`, { width: 750 }, `${BUCKET}/v.mp4`],
+  ])('a video frame %s', (_case, url, slot, expected) => {
+    expect(sizedFrameUrl(url, slot, phone)).toBe(expected)
   })
 })
