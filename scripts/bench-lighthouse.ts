@@ -2,7 +2,7 @@
 // (sandbox, demo data, a fresh database) on a free loopback port, and runs Lighthouse's mobile
 // performance audit (its default: a mid-range phone on a slow 4G line, simulated) in Debian's
 // chromium (or CHROMIUM_PATH) on five pages: the home tab, a service detail, the video tab, the
-// my tab and the service order centre, the last two logged in as the demo user, who is given 40
+// my tab and the service order centre, the last three logged in as the demo user, who is given 40
 // orders first. Prints each run and, per page, the medians of the performance score, of the
 // largest contentful paint, of the bytes of pictures fetched and of the bytes of pictures beyond
 // what their slots show (Lighthouse's image delivery insight). The last run's report of each page
