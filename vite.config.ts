@@ -59,8 +59,8 @@ export default defineConfig({
       filename: 'sw.ts',
       injectRegister: false,
       registerType: 'autoUpdate',
-      includeAssets: ['static/**/*.png'],
-      injectManifest: { globPatterns: ['**/*.{js,css,html,png,svg,woff2,webmanifest}'], maximumFileSizeToCacheInBytes: 4 * 1024 * 1024 },
+      includeAssets: ['static/**/*.{png,webp}'],
+      injectManifest: { globPatterns: ['**/*.{js,css,html,png,webp,svg,woff2,webmanifest}'], maximumFileSizeToCacheInBytes: 4 * 1024 * 1024 },
       manifest: {
         name: 'Tolvane',
         short_name: 'Tolvane',

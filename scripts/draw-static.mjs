@@ -1,5 +1,7 @@
 // Draws every static picture used by the Tolvane app as inline SVG and
-// renders it to PNG with sharp, into public/static/.
+// renders it with sharp, into public/static/: WebP for names ending in .webp,
+// otherwise PNG, with a palette unless that comes out larger (flat drawings
+// lose nothing visible to it and come out smaller than as WebP).
 //
 //   node scripts/draw-static.mjs
 //
@@ -7,7 +9,7 @@
 // stroke width, then rendered at the pixel size listed in the table below.
 
 import { execSync } from 'node:child_process'
-import { mkdir } from 'node:fs/promises'
+import { mkdir, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
@@ -414,6 +416,8 @@ const FILES = [
   ['static/def/icon_gengduo.png', 48, icon('<path d="M18 10l14 14-14 14"/>', { color: GREY, width: 3.5 })],
 
   ['static/logo.png', 512, logo],
+  // The start-up screen's logo, 160 px wide there, sharp on screens of 2 pixels per px.
+  ['static/logo.webp', 320, (size) => logo().replace('width="512" height="512"', `width="${size}" height="${size}"`)],
   // The installable web app's icons; the maskable one fills the whole square, leaving its safe zone to the mark.
   ['static/icons/icon-192.png', 192, (size) => logo().replace('width="512" height="512"', `width="${size}" height="${size}"`)],
   ['static/icons/icon-512.png', 512, logo],
@@ -456,7 +460,13 @@ async function render([path, size, draw]) {
   const svg = draw(Array.isArray(size) ? size[0] : size)
   const out = join(PUBLIC_DIR, path)
   await mkdir(dirname(out), { recursive: true })
-  const info = await sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toFile(out)
+  const image = () => sharp(Buffer.from(svg))
+  const candidates = path.endsWith('.webp')
+    ? [image().webp({ quality: 80, alphaQuality: 80, effort: 6 })]
+    : [image().png({ palette: true, quality: 90, compressionLevel: 9, effort: 10 }), image().png({ compressionLevel: 9 })]
+  const encoded = await Promise.all(candidates.map((c) => c.toBuffer({ resolveWithObject: true })))
+  const { data, info } = encoded.reduce((a, b) => (b.data.length < a.data.length ? b : a))
+  await writeFile(out, data)
   return `${path} ${info.width}x${info.height}`
 }
 

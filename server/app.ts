@@ -11,6 +11,7 @@ import { seed } from './db/seed'
 import docsRoutes from './docs'
 import downloadRoutes from './download'
 import { installCors } from './http/cors'
+import { installCompression } from './http/compression'
 import { answerClientError, installErrorHandler } from './http/errors'
 import { JobLimit } from './http/job-limit'
 import { limitBodyTime } from './http/stall'
@@ -141,6 +142,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   installErrorHandler(app)
 
   await installCors(app, opts.corsOrigins ?? [])
+  await installCompression(app)
   await app.register(formbody)
   await app.register(multipart, {
     limits: { fileSize: limits.uploadBytes, files: 1, fields: 8, fieldSize: 4096, parts: 9, headerPairs: 20 },

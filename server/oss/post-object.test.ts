@@ -115,6 +115,8 @@ describe('video snapshot', () => {
     ['t_1000,f_jpg', 'jpeg', [160, 120]],
     ['t_100,f_png,w_80', 'png', [80, 60]],
     ['t_4000,f_jpg', 'jpeg', [160, 120]],
+    ['t_100,f_jpg,w_760', 'jpeg', [160, 120]],
+    ['t_100,f_jpg,h_60', 'jpeg', [80, 60]],
   ])('makes the frame of %s', async (params, format, size) => {
     const res = await app.inject({ method: 'GET', url: `/oss/${key}?x-oss-process=video/snapshot,${params}` })
     expect(res.statusCode).toBe(200)

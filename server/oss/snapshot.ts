@@ -8,7 +8,8 @@ import { ProcessError } from './process'
 /**
  * The bucket's video snapshot, `x-oss-process=video/snapshot,t_1000,f_jpg[,w_,h_,m_fast]`: one
  * frame at `t` milliseconds (the last frame when the video is shorter), as JPEG or PNG, scaled to
- * `w` × `h` when given (one of them keeps the aspect). Frames are made with ffmpeg, at most
+ * `w` × `h` when given (one of them keeps the aspect) but never beyond the video's own size: the
+ * bucket takes sides up to the video's. Frames are made with ffmpeg, at most
  * two at a time and each within a time limit, and kept like the picture variants.
  */
 
@@ -97,7 +98,8 @@ async function nonEmpty(path: string): Promise<boolean> {
 /** Writes the frame of `source` that `s` asks for to `target` (its format by `s.format`). */
 export async function writeFrame(source: string, target: string, s: Snapshot): Promise<void> {
   if (!hasFfmpeg()) throw new ProcessError('The video snapshot service is not available: ffmpeg is not installed.', 'ServiceUnavailable')
-  const scale = s.w || s.h ? ['-vf', `scale=${s.w || -2}:${s.h || -2}`] : []
+  const side = (n: number, ofVideo: 'iw' | 'ih') => (n ? `'min(${n},${ofVideo})'` : '-2')
+  const scale = s.w || s.h ? ['-vf', `scale=${side(s.w, 'iw')}:${side(s.h, 'ih')}`] : []
   const out = ['-frames:v', '1', ...scale, ...(s.format === 'jpg' ? ['-q:v', '3', '-f', 'mjpeg'] : ['-f', 'image2', '-c:v', 'png'])]
   await mkdir(dirname(target), { recursive: true })
   const temp = `${target}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`

@@ -139,6 +139,8 @@ export interface SystemInfo {
   windowHeight: number
   screenHeight: number
   statusBarHeight: number
+  /** Device pixels per layout pixel (1 when the phone does not say). */
+  pixelRatio: number
 }
 
 export interface KitSystem {

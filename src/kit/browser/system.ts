@@ -82,6 +82,7 @@ export function createBrowserSystem(frame: () => HTMLElement): KitSystem {
       windowWidth: Math.round(rect.width) || window.innerWidth,
       windowHeight: Math.round(rect.height) || window.innerHeight,
       screenHeight: window.screen.height,
+      pixelRatio: window.devicePixelRatio || 1,
     }
   }
   return {

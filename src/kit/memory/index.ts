@@ -173,7 +173,7 @@ export function createMemoryKit(routes: RouteTable, system: Partial<SystemInfo> 
     clipboard: '',
     location: null,
     locationRequests: [],
-    systemInfo: { platform: 'android', windowWidth: 375, windowHeight: 812, screenHeight: 812, statusBarHeight: 24, ...system },
+    systemInfo: { platform: 'android', windowWidth: 375, windowHeight: 812, screenHeight: 812, statusBarHeight: 24, pixelRatio: 2, ...system },
     splashHidden: false,
     appVersion: '1.1.0',
     video: { commands: [], bound: new Set() },

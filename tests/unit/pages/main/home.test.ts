@@ -50,14 +50,16 @@ beforeAll(async () => {
 
 describe('home page', () => {
   it('asks for banners, categories and hot tabs side by side, then the first tab\'s offers in the stored city', async () => {
-    const { kit, cityLabel, slides, menus, tabs, offers } = await openHome({}, { cityName: '临沂' })
+    const { app, kit, cityLabel, slides, menus, tabs, offers } = await openHome({}, { cityName: '临沂' })
     expect(paths(kit)).toEqual(['/api/index/banner', '/api/index/recommend', '/api/index/hot', '/api/shop/index'])
     expect(offerFields(kit)).toEqual([{ type: 51, address: '临沂' }])
     expect(kit.loading.titles).toEqual([])
 
     expect(cityLabel().text()).toBe('临沂')
     expect(cityLabel().find('.home-city-arrow').exists()).toBe(true)
-    expect(slides()).toEqual(['http://app.test/oss/uploads/catalogue/banner-1.png', 'http://app.test/oss/uploads/catalogue/banner-2.png'])
+    // The carousel's 702 × 300 rpx at ratio 2 on a 375 px screen, cut to fill it.
+    const slide = (n: number) => `http://app.test/oss/uploads/catalogue/banner-${n}.png?x-oss-process=image/resize,m_fill,w_720,h_320`
+    expect(slides()).toEqual([slide(1), slide(2)])
     expect(menus()).toEqual([
       ['安装', 'http://app.test/oss/uploads/catalogue/install.png?x-oss-process=image/resize,m_lfit,h_100,w_100'],
       ['保洁', 'https://cdn.test/clean.png?x-oss-process=image/resize,m_lfit,h_100,w_100'],
@@ -65,6 +67,8 @@ describe('home page', () => {
     ])
     expect(tabs()).toEqual(['热门推荐', '家庭保洁'])
     expect(offers()).toEqual(['服务5180.00/次销量510'])
+    // Half the screen less the gaps (341 rpx), square, at ratio 2 on a 375 px screen.
+    expect(app.page().find('.offer-image').attributes('src')).toBe('http://app.test/oss/uploads/o51.png?x-oss-process=image/resize,m_fill,w_360,h_360')
   })
 
   it('shows "全国" and asks for every city\'s offers when no city is stored', async () => {

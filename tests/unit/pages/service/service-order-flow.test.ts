@@ -74,6 +74,24 @@ describe('service detail', () => {
     expect(kit.toasts.map((t) => t.title).join()).not.toMatch(/Cannot read|null/)
   })
 
+  it.each([
+    ['without a video, its first picture', '', ['eager high', 'lazy auto', 'lazy auto']],
+    ['with a video, the video\'s cover', '/uploads/cover.jpg', ['lazy auto', 'lazy auto', 'lazy auto']],
+  ])('fetches pictures sized to the screen, %s first and at once', async (_case, cover, pictures) => {
+    const offer = { ...OFFER, video_image: cover, images: ['/uploads/a.jpg', '/uploads/b.jpg', '/uploads/c.jpg'] }
+    const { app } = await open('/pages/service/ServiceDetailPage?id=7', { '/api/shop/shopdetails': ok({ data: offer, shifu: PROVIDER }) })
+    // Screen-wide pictures: 750 rpx at ratio 2 on a 375 px screen; the 88 rpx avatar is cut square.
+    const wide = (key: string) => `http://app.test/oss/uploads/${key}?x-oss-process=image/resize,m_lfit,w_760`
+    const shown = app.page().findAll('.detail-img')
+    expect(shown.map((img) => img.attributes('src'))).toEqual([wide('a.jpg'), wide('b.jpg'), wide('c.jpg')])
+    expect(shown.map((img) => `${img.attributes('loading')} ${img.attributes('fetchpriority')}`)).toEqual(pictures)
+    expect(app.page().find('.owner-avatar').attributes('src')).toBe('http://app.test/oss/uploads/p3.png?x-oss-process=image/resize,m_fill,w_120,h_120')
+    if (cover) {
+      const img = app.page().find('.detail-video img')
+      expect([img.attributes('src'), img.attributes('fetchpriority'), img.attributes('loading')]).toEqual([wide('cover.jpg'), 'high', undefined])
+    }
+  })
+
   it('pays the contact fee with the chosen method and shows the phone the server then hands out', async () => {
     let paid = false
     const { app, kit } = await open('/pages/service/ServiceDetailPage?id=7', {

@@ -32,7 +32,8 @@ describe('video search', () => {
     await settle()
     const cells = app.page().findAll('.video-cover')
     expect(cells.map((c) => c.text())).toEqual(['视频1', '视频2', '视频3', '视频4', '视频5'])
-    expect(cells[0]!.find('img').attributes('src')).toBe('http://app.test/oss/uploads/v1.webm?x-oss-process=video/snapshot,t_100,f_jpg')
+    // A third of the screen (250 rpx) at ratio 2 on a 375 px screen.
+    expect(cells[0]!.find('img').attributes('src')).toBe('http://app.test/oss/uploads/v1.webm?x-oss-process=video/snapshot,t_100,f_jpg,w_280')
     await cells[2]!.trigger('click')
     await settle()
     expect((globalData.listData as VideoItem[]).map((v) => v._id)).toEqual([3, 1, 2, 4, 5])
