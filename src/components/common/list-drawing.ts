@@ -1,7 +1,7 @@
 /** Rows drawn at once when a list shows rows it has not drawn before: a phone screen and more. */
-export const FIRST_ROWS = 24
-/** Rows added in each later task until the whole list is drawn. */
-export const MORE_ROWS = 48
+export const FIRST_ROWS = 20
+/** Rows added each time the bottom of those drawn comes near the screen. */
+export const MORE_ROWS = 16
 
 /**
  * How many rows of the new list `now` to draw at once, given the `drawn` first rows of `before`:

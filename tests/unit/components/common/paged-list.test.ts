@@ -4,13 +4,24 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { keepUnchanged, usePagedList, type ListState } from '@/composables/use-paged-list'
 import PagedList from '@/components/common/PagedList.vue'
 import { showsEmpty, type EmptyWhen } from '@/components/common/list-empty'
-import { drawnAfter, FIRST_ROWS } from '@/components/common/list-drawing'
+import { drawnAfter, FIRST_ROWS, MORE_ROWS } from '@/components/common/list-drawing'
+import { freshKit } from '../../../support/app'
 
 interface Order { id: number; status: string }
 const orders = (count: number, status = '1') => Array.from({ length: count }, (_, i): Order => ({ id: i + 1, status }))
 
-/** An order centre over a server whose reply the test sets; counts how often a row is drawn. */
+/**
+ * An order centre over a server whose reply the test sets; counts how often a row is drawn.
+ * `nearBottom()` brings the bottom of the drawn rows near the screen, as scrolling does.
+ */
 function centre(memo = true) {
+  const kit = freshKit()
+  let waiting: { el: Element; near: () => void } | undefined
+  kit.system.whenNear = (el, near) => {
+    // Once, as the kit calls it.
+    waiting = { el, near: () => ((waiting = undefined), near()) }
+    return () => (waiting = undefined)
+  }
   let reply: Order[] = []
   const drawnRows: number[] = []
   let list!: ReturnType<typeof usePagedList<Order>>
@@ -32,18 +43,24 @@ function centre(memo = true) {
     list.reload()
     await flushPromises()
   }
-  /** Lets the drawing of a long list run to its end. */
-  const drawAll = async () => {
-    for (let i = 0; i < 50 && wrapper.findAll('li').length < list.rows.value.length; i++) await new Promise((r) => setTimeout(r, 0))
+  const nearBottom = async () => {
+    waiting?.near()
+    await flushPromises()
   }
-  return { wrapper, load, drawAll, drawnRows, rows: () => wrapper.findAll('li') }
+  const drawAll = async () => {
+    while (waiting) await nearBottom()
+  }
+  return { wrapper, load, nearBottom, drawAll, drawnRows, rows: () => wrapper.findAll('li'), waitsOn: () => waiting?.el }
 }
 
 describe('PagedList', () => {
-  it('draws a long list a screenful first and the rest in later tasks', async () => {
-    const { load, drawAll, rows } = centre()
+  it('draws a long list a screenful first and more each time the bottom of the drawn rows comes near', async () => {
+    const { load, nearBottom, drawAll, rows, waitsOn } = centre()
     await load(orders(500))
     expect(rows()).toHaveLength(FIRST_ROWS)
+    expect(waitsOn()).toBe(rows().at(-1)!.element)
+    await nearBottom()
+    expect(rows()).toHaveLength(FIRST_ROWS + MORE_ROWS)
     await drawAll()
     expect(rows()).toHaveLength(500)
     expect(rows().at(-1)!.text()).toBe('500:1')
