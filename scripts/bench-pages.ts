@@ -15,7 +15,7 @@ import { join } from 'node:path'
 import { chromium, type Locator, type Page } from 'playwright-core'
 import { buildServer, PROJECT_DIR } from '../server/app'
 import { findUserByMobile } from '../server/accounts/users'
-import { DEMO_USER } from '../server/db/seed'
+import { DEMO_USER } from '../server/accounts/seed'
 import { chromiumPath } from './chromium-path'
 
 const ORDERS = 500
