@@ -121,13 +121,12 @@ describe('keepUnchanged and drawnAfter', () => {
     expect(now[1]).toEqual({ id: 1, s: 'b' })
   })
 
-  it.each([
-    ['a new list starts with a screenful', [], 0, Array.from({ length: 100 }, () => ({})), FIRST_ROWS],
-    ['an appended page is drawn with the rows before it', 'same', 10, 'plus 10', 20],
-  ])('%s', (_case, beforeSpec, drawn, nowSpec, expected) => {
-    const first = Array.from({ length: 10 }, () => ({}))
-    const before = beforeSpec === 'same' ? first : (beforeSpec as object[])
-    const now = nowSpec === 'plus 10' ? [...first, ...Array.from({ length: 10 }, () => ({}))] : (nowSpec as object[])
-    expect(drawnAfter(before, now, drawn)).toBe(expected)
+  it('draws a screenful of a new list, keeps drawn what stays, and draws an appended page with it', () => {
+    const page = (n: number) => Array.from({ length: n }, () => ({}))
+    const first = page(10)
+    expect(drawnAfter(undefined, page(100), 0)).toBe(FIRST_ROWS)
+    expect(drawnAfter(first, [...first, ...page(10)], 10)).toBe(20)
+    const long = page(300)
+    expect(drawnAfter(long, [...long.slice(0, 299), {}], 300)).toBe(300)
   })
 })
