@@ -27,7 +27,8 @@ const START_UP = [
   /node_modules[\\/]vant[\\/]es[\\/](utils[\\/](?!mount-component)|composables[\\/](use-touch|use-expose|on-popup-reopen)\.|locale[\\/]|swipe[\\/]|swipe-item[\\/])/,
   /src[\\/]shell[\\/](net|storage-keys|settings|layout|app-events|lazy-src)\.ts/,
   /src[\\/]composables[\\/]use-paged-list\.ts/,
-  /src[\\/]components[\\/]service[\\/](ServiceOfferGrid|ServiceEmpty)\.vue/,
+  /src[\\/]components[\\/]service[\\/]ServiceOfferGrid\.vue/,
+  /src[\\/]components[\\/]common[\\/]EmptyState\.vue/,
 ]
 
 /**

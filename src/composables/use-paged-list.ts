@@ -43,6 +43,23 @@ export interface PagedList<T> {
 }
 
 /**
+ * The rows `now`, with each record that equals one of `before` (field for field) replaced by that
+ * one: a list reloaded on every show then hands its unchanged records back as they were, and rows
+ * drawn from them need not be drawn again.
+ */
+export function keepUnchanged<T>(before: readonly T[], now: readonly T[]): T[] {
+  if (!before.length) return [...now]
+  const old = new Map<string, T[]>()
+  for (const row of before) {
+    const text = JSON.stringify(row)
+    const same = old.get(text)
+    if (same) same.push(row)
+    else old.set(text, [row])
+  }
+  return now.map((row) => old.get(JSON.stringify(row))?.shift() ?? row)
+}
+
+/**
  * A list loaded page by page (or whole, without `pageSize`). Replies are applied only for the
  * latest reload, so a late reply of an old tab or city never overwrites the new list. Inside a
  * page it loads more when the page is scrolled to its bottom, and loads nothing while the page is
@@ -79,7 +96,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
         if (ended || mine !== generation) return
         const list = Array.isArray(batch) ? batch : []
         // Always a new array, so that a watcher of the rows sees every reply.
-        rows.value = number === 1 ? [...list] : [...rows.value, ...list]
+        rows.value = number === 1 ? keepUnchanged(rows.value, list) : [...rows.value, ...list]
         more.value = pageSize !== undefined && list.length >= pageSize
         page.value = number + 1
         state.value = 'done'

@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { api, baseUrl, expectAccessible, loggedInPhone, newPhone, openApp, register, settledScreenshot as screenshot, top, toastWith, topPath, useBrowser } from './support'
 
 /** Numbers of this file's own: the server is shared by the whole run. */
-const NUMBERS = { reader: '13740000001', redeemer: '13740000002' }
+const NUMBERS = { reader: '13740000001', redeemer: '13740000002', returner: '13740000003' }
 const PASSWORD = 'news-journey'
 
 const browser = useBrowser()
@@ -86,6 +86,45 @@ describe('messages, notices and feedback', () => {
     await feedback.getByRole('button', { name: '提交' }).dblclick()
     await expect.poll(() => toast(page, '提交成功，感谢您的反馈').count()).toBeGreaterThan(0)
     await expect.poll(() => topPath(page)).toBe('pages/main/my')
+    await context.close()
+  })
+})
+
+describe('coming back to the message tab', () => {
+  it('shows only the first page again after the list was read to "没有啦", without asking for page 2', async () => {
+    const returner = await account(NUMBERS.returner)
+    for (let i = 1; i <= 24; i++) await api(`/sandbox/news/${returner.id}/send`, { title: `平台消息${i}`, content: `第${i}条` })
+    const { context, page } = await phone(returner.token, 'pages/main/message')
+    const asked: string[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/news/news')) asked.push(new URLSearchParams(r.postData() ?? '').get('page') ?? '')
+    })
+    const tab = top(page, 'pages/main/message')
+    const rows = tab.locator('article')
+    const list = tab.getByRole('region', { name: '消息列表' })
+    const scrollToEnd = () => list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => rows.count()).toBe(10)
+    await scrollToEnd()
+    await expect.poll(() => rows.count()).toBe(20)
+    await scrollToEnd()
+    await expect.poll(() => rows.count()).toBe(25)
+    await list.evaluate((el) => el.scrollTo(0, 0))
+    await scrollToEnd()
+    await expect.poll(() => toast(page, '没有啦').count()).toBeGreaterThan(0)
+    await expect.poll(() => toast(page, '没有啦').count()).toBe(0)
+
+    asked.length = 0
+    await page.locator('.tab-bar').getByText('我的').click()
+    await expect.poll(() => topPath(page)).toBe('pages/main/my')
+    await page.locator('.tab-bar').getByText('消息').click()
+    await expect.poll(() => asked.length).toBe(1)
+    await expect.poll(() => rows.count()).toBe(10)
+    // Time for a stray page 2 (or "没有啦") to show up.
+    await page.waitForTimeout(1000)
+    expect(asked).toEqual(['1'])
+    expect(await rows.count()).toBe(10)
+    expect(await toast(page, '没有啦').count()).toBe(0)
+    await screenshot(page, 'messages-back')
     await context.close()
   })
 })

@@ -126,6 +126,6 @@ describe('points store', () => {
     const cards = app.page().findAll('article')
     expect(cards.map((c) => c.find('.record-foot').exists() ? c.find('.record-foot').text() : '')).toEqual(['确认完成', '', '取消订单'])
     expect(cards[2]!.text()).toMatch(/^订单号：JF1.*抹布数量：1积分60日期：2026-12-23 20:59:22收货地址：山东省临沂市兰山区金雀山路8号/)
-    expect(cards[0]!.find('img').attributes('src')).toMatch(/\/oss\/uploads\/score\/1\.jpg$/)
+    expect(cards[0]!.find('img').attributes('src')).toMatch(/\/oss\/uploads\/score\/1\.jpg\?x-oss-process=image\/resize,m_fill,w_160,h_160$/)
   })
 })

@@ -67,6 +67,15 @@ describe('task board', () => {
     expect(app.kit.nav.stack.at(-1)).toMatchObject({ path: 'pages/reward/RewardDetailPage', query: { id: '10' } })
   })
 
+  it.each<[string, Responder]>([
+    ['refused', () => ({ statusCode: 200, data: reply(null, 0, '服务繁忙') })],
+    ['failed', () => ({ statusCode: 502, data: 'Bad Gateway' })],
+  ])('shows the empty picture with the toast when the first load is %s', async (_case, list) => {
+    const { app, kit } = await openBoard({}, list)
+    expect(kit.toasts).toHaveLength(1)
+    expect(app.page().find('.empty-view img').exists()).toBe(true)
+  })
+
   it.each([
     ['logged out', {}, { path: 'pages/login/loginPage' }],
     ['logged in', { token: 't' }, { path: 'pages/reward/PublishRewardPage', query: { type: '2' } }],

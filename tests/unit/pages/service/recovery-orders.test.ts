@@ -57,7 +57,9 @@ describe('the recycling order centre', () => {
       '订单号：HS3待验收预约时间：2025-01-07 09:30',
       '订单号：HS49预约时间：2025-01-07 09:30',
     ])
-    expect(app.page().findAll('.card')[0].findAll('img').map((i) => i.attributes('src'))).toEqual(['http://app.test/oss/uploads/a.jpg', 'http://app.test/oss/uploads/b.jpg'])
+    // The bucket's own resize makes the grid's thumbnails.
+    const thumb = '?x-oss-process=image/resize,m_fill,w_200,h_200'
+    expect(app.page().findAll('.card')[0].findAll('img').map((i) => i.attributes('src'))).toEqual([`http://app.test/oss/uploads/a.jpg${thumb}`, `http://app.test/oss/uploads/b.jpg${thumb}`])
     expect(app.page().findAll('.card')[1].find('.pictures').exists()).toBe(false)
     await tap(app, '取消订单')
     expect(app.topPath()).toBe('pages/service/RecoveryOrderDetailPage')
