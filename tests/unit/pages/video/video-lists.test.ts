@@ -71,6 +71,24 @@ describe('my videos', () => {
   })
 })
 
+describe('video grids', () => {
+  it.each([
+    ['the search', '/pages/video/VideoSearchPage', (kit: ReturnType<typeof freshKit>, list: VideoRecord[]) => kit.server.reply('/api/video/video', reply(list))],
+    ['my videos', '/pages/video/MyVideoPage', (kit: ReturnType<typeof freshKit>, list: VideoRecord[]) => kit.server.reply('/api/video/myvideo', reply({ list, dingyue: 0, fensi: 0 }))],
+  ])('%s shows the video text only, and none for an empty one', async (_, url, answer) => {
+    const kit = freshKit()
+    answer(kit, [record(1), { ...record(2), title: '' }])
+    const app = await mountApp({ kit, url, storage: { token: 't' } })
+    const form = app.page().find('form')
+    if (form.exists()) await form.trigger('submit')
+    await vi.waitFor(() => expect(app.page().findAll('.video-cover')).toHaveLength(2))
+    const cells = app.page().findAll('.video-cover')
+    expect(cells.map((c) => c.text())).toEqual(['视频1', ''])
+    expect(cells[1]!.attributes('aria-label')).toBe('视频')
+    expect(cells[0]!.attributes('aria-label')).toBeUndefined()
+  })
+})
+
 describe('publishing a video', () => {
   const policy = { policy: 'cG9saWN5', signature: 'c2ln', OSSAccessKeyId: 'LTAI5tTolvaneSandbox0001' }
 
