@@ -213,15 +213,17 @@ describe('list player', () => {
     expect(app.page().find('.video-slide[data-index="2"] [aria-label^="评论"]').text()).toBe('2')
   })
 
-  it('a swipe made as soon as the first video shows moves on, and the first video stays paused', async () => {
+  it('a swipe made as soon as the list player opens moves on, and the first video is not started behind it', async () => {
     globalData.listData = [record(3), record(1), record(2)].map(toVideoItem)
     const app = await mountApp({ url: '/pages/video/VideoPlayPage' })
     await vi.waitFor(() => expect(app.page().findAll('video')).toHaveLength(2))
-    await drag(app, -300)
-    await vi.waitFor(() => expect(pager(app).props('k')).toBe(1))
+    // Settled on the second video before the first one's 200 ms start.
+    await settleOn(app, 1)
     await new Promise((r) => setTimeout(r, 250))
     const sent = commands(app)
     expect(sent.slice(sent.lastIndexOf('pause:item_3'))).toEqual(['pause:item_3', 'seek:item_1@0', 'play:item_1'])
     expect(players(app)).toEqual([{ src: 'v3.webm', muted: true }, { src: 'v1.webm', muted: false }, { src: 'v2.webm', muted: true }])
+    await drag(app, -300)
+    await vi.waitFor(() => expect(pager(app).props('k')).toBe(2))
   })
 })
