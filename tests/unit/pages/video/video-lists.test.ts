@@ -37,6 +37,8 @@ describe('video search', () => {
     await settle()
     expect((globalData.listData as VideoItem[]).map((v) => v._id)).toEqual([3, 1, 2, 4, 5])
     expect(app.topPath()).toBe('pages/video/VideoPlayPage')
+    // In place at once, so that a swipe as soon as its first video shows lands on it.
+    expect(kit.nav.stack.at(-1)!.animation).toBe('fade')
   })
 })
 
