@@ -35,9 +35,14 @@ const FOREIGN: Array<[string, (own: Record<string, string>) => Record<string, st
   ['an opaque origin', (own) => ({ ...own, origin: 'null' })],
   ['no origin at all', ({ origin: _, 'sec-fetch-site': __, ...own }) => own],
   ['the own origin without the token', ({ 'x-console-token': _, ...own }) => own],
-  ['the own origin with a wrong token', (own) => ({ ...own, 'x-console-token': `${consoleToken(app.tolvane).slice(0, -1)}x` })],
+  ['the own origin with a wrong token', (own) => ({ ...own, 'x-console-token': otherToken(consoleToken(app.tolvane)) })],
 ]
 
+
+/** The token with its last character changed (never to itself, whatever the token ends with). */
+function otherToken(token: string): string {
+  return `${token.slice(0, -1)}${token.endsWith('x') ? 'y' : 'x'}`
+}
 const changes = () => app.tolvane.db.prepare('SELECT total_changes()').pluck().get() as number
 
 function send(change: SandboxChange, headers: Record<string, string>) {

@@ -3,7 +3,7 @@
  * away; every other page goes through the full page table (`page-loaders.ts`), fetched on first
  * need, so that the start-up files do not carry the names of every page file and of the files each needs.
  */
-import { APP, ENTRY_PAGE } from './pages'
+import { APP, ENTRY_PAGE, TAB_BAR } from './pages'
 import type { PageLoader } from './page-loaders'
 
 /** The entry page of the table (a test holds the two together). */
@@ -37,12 +37,22 @@ const PRELOAD_DELAY_MS = 2500
  */
 export const AFTER_FIRST_SCREEN_MARK = 'tolvane:after-first-screen'
 
-/** Fetches the page group of `APP.preloadGroup` once the first screen has had its turn. */
+/**
+ * Fetches the page group of `APP.preloadGroup` and the other tab pages once the first screen has
+ * had its turn: a tap on a tab then draws its page at once (the video tab with its pager).
+ */
 export function preloadAfterFirstScreen(): void {
   setTimeout(() => {
     performance.mark(AFTER_FIRST_SCREEN_MARK)
     void preloadGroup()
+    void preloadTabs()
   }, PRELOAD_DELAY_MS)
+}
+
+/** Fetches every tab page but the start page, which is loaded already. */
+export async function preloadTabs(): Promise<unknown> {
+  const tabs = TAB_BAR.list.map((tab) => tab.pagePath).filter((path) => path !== ENTRY_PAGE)
+  return (await loadTable()).loadPages(tabs)
 }
 
 /** Fetches a page group ahead (the service pages, once the home tab is open). */

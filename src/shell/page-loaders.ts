@@ -25,3 +25,8 @@ export function pageLoaderOf(path: string): PageLoader {
 export function loadGroup(prefix: string): Promise<unknown> {
   return Promise.allSettled([...loaders].filter(([path]) => path.startsWith(prefix)).map(([, load]) => load()))
 }
+
+/** Loads the pages of `paths` (a path without a page file loads nothing). */
+export function loadPages(paths: readonly string[]): Promise<unknown> {
+  return Promise.allSettled(paths.flatMap((path) => loaders.get(path) ?? []).map((load) => load()))
+}

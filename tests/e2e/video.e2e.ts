@@ -40,31 +40,25 @@ function players(page: Page, path: string): Promise<PlayerState[]> {
   })))
 }
 
+/** The index of the active video of the pager on top. */
 const activeIndex = (page: Page) => page.evaluate(() =>
-  [...document.querySelectorAll('[data-page]:not(.covered) .swiper-slide')].findIndex((s) => s.classList.contains('swiper-slide-active')))
+  Number(document.querySelector('[data-page]:not(.covered) .video-slide-active')?.getAttribute('data-index') ?? -1))
 
 /**
- * Swipes the pager up by one video with a finger-like drag and waits for it to settle. A drag
- * that starts while the page is still busy redrawing can go unseen in a headless browser on a
- * loaded machine, so an unanswered drag is made again.
+ * Swipes the pager up by one video with one finger-like drag and waits for the next video to be
+ * the active one: the pager takes every drag past 15% of its height, however busy the page is.
  */
 async function swipeUp(page: Page): Promise<void> {
   const before = await activeIndex(page)
-  for (let attempt = 0; attempt < 3; attempt++) {
-    await page.mouse.move(150, 520)
-    await page.mouse.down()
-    for (let y = 520; y >= 180; y -= 40) await page.mouse.move(150, y)
-    await page.mouse.up()
-    for (let wait = 0; wait < 20; wait++) {
-      await page.waitForTimeout(100)
-      if ((await activeIndex(page)) === before + 1) return
-    }
-  }
-  throw new Error(`the pager stayed on item ${before}`)
+  await page.mouse.move(150, 520)
+  await page.mouse.down()
+  for (let y = 520; y >= 180; y -= 40) await page.mouse.move(150, y)
+  await page.mouse.up()
+  await expect.poll(() => activeIndex(page), { timeout: 5000 }).toBe(before + 1)
 }
 
 /** The active slide of the pager on top. */
-const active = (page: Page, path: string) => top(page, path).locator('.swiper-slide-active')
+const active = (page: Page, path: string) => top(page, path).locator('.video-slide-active')
 
 describe('short video', () => {
   it('swipes, likes, follows, comments, switches feeds, searches, publishes and deletes', async () => {
@@ -138,10 +132,24 @@ describe('short video', () => {
     const second = (await cells.nth(1).textContent())!.trim()
     await cells.nth(1).click()
     const player = 'pages/video/VideoPlayPage'
-    await expect.poll(() => top(page, player).locator('.swiper-slide-active').textContent()).toContain(second)
+    await expect.poll(() => active(page, player).textContent()).toContain(second)
     await expect.poll(async () => (await players(page, player)).some((p) => !p.paused)).toBe(true)
     await page.waitForTimeout(450)
     await screenshot(page, 'video-list-player')
+    await expectAccessible(page)
+
+    // A swipe made as soon as the list player's first video plays moves on to the next cell's video.
+    await top(page, player).getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => topPath(page)).toBe(search)
+    const [first, third] = [(await cells.nth(0).textContent())!.trim(), (await cells.nth(2).textContent())!.trim()]
+    await cells.nth(2).click()
+    await expect.poll(async () => (await players(page, player)).some((p) => !p.paused)).toBe(true)
+    expect(await active(page, player).textContent()).toContain(third)
+    await swipeUp(page)
+    await expect.poll(() => active(page, player).textContent()).toContain(first)
+    // Only the video swiped to plays: the first one is not started again behind it.
+    await page.waitForTimeout(300)
+    expect((await players(page, player)).filter((p) => !p.paused)).toHaveLength(1)
     await top(page, player).getByRole('button', { name: '返回' }).click()
     await top(page, search).getByRole('button', { name: '返回' }).click()
     await expect.poll(() => topPath(page)).toBe(feed)

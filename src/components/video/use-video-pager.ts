@@ -58,14 +58,17 @@ export function useVideoPager({ countsComments, list }: VideoPagerOptions) {
     }
   }, { flush: 'sync' })
 
-  /** Item 0 of a new list starts: marked at once, its player told 200 ms later (once it exists). */
+  /**
+   * Item 0 of a new list starts: marked at once, its player told 200 ms later (once it exists).
+   * A swipe made before then has already started the next item: item 0 stays paused.
+   */
   function startFirst(): void {
     const first = dataList.value[0]
     if (!first) return
     activate(first)
     clearTimeout(startTimer)
     startTimer = setTimeout(() => {
-      if (dataList.value[0] !== first) return
+      if (dataList.value[0] !== first || k.value !== 0) return
       player(first).seek(0)
       player(first).play()
     }, 200)

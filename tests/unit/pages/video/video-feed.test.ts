@@ -20,7 +20,7 @@ beforeAll(async () => {
 async function openFeed(first: VideoRecord[], kit: MemoryKit = freshKit()): Promise<MountedApp> {
   kit.server.reply('/api/video/video', reply(first))
   const app = await mountApp({ kit, url: '/pages/video/video', storage: { token: 't' } })
-  await vi.waitFor(() => expect(app.page().findAll('.video-slide')).toHaveLength(first.length))
+  await vi.waitFor(() => expect(pager(app).props('items')).toHaveLength(first.length))
   return app
 }
 
@@ -31,6 +31,23 @@ async function settleOn(app: MountedApp, index: number) {
 }
 const players = (app: MountedApp) => app.page().findAll('video').map((v) => ({ src: v.attributes('src')!.replace(/.*\//, ''), muted: (v.element as HTMLVideoElement).muted }))
 const commands = (app: MountedApp) => app.kit.video.commands.map((c) => `${c.op}:${c.name}${c.seconds === undefined ? '' : `@${c.seconds}`}`)
+
+/** The pager's own element, given the phone's height (the test page lays nothing out). */
+function pagerElement(app: MountedApp): HTMLElement {
+  const el = pager(app).element as HTMLElement
+  Object.defineProperty(el, 'clientHeight', { configurable: true, value: 800 })
+  return el
+}
+/** A finger drag on the pager by `dy` px in `steps` moves. */
+async function drag(app: MountedApp, dy: number, steps = 4) {
+  const el = pagerElement(app)
+  const at = (type: string, y: number) => el.dispatchEvent(new PointerEvent(type, { bubbles: true, isPrimary: true, pointerId: 1, clientX: 180, clientY: y }))
+  at('pointerdown', 600)
+  for (let i = 1; i <= steps; i++) at('pointermove', 600 + (dy * i) / steps)
+  at('pointerup', 600 + dy)
+  await settle()
+}
+const drawnIndices = (app: MountedApp) => app.page().findAll('.video-slide').map((s) => Number(s.attributes('data-index')))
 
 describe('video feed', () => {
   it('asks for the local feed 50 at a time and starts the first video unmuted, 200 ms later, with one neighbour', async () => {
@@ -49,8 +66,8 @@ describe('video feed', () => {
     expect(commands(app)).toEqual(['pause:item_3', 'seek:item_4@0', 'play:item_4'])
     expect(players(app)).toEqual([{ src: 'v3.webm', muted: true }, { src: 'v4.webm', muted: false }, { src: 'v5.webm', muted: true }])
     // Item 3 is covered by its still frame again; the active item is not.
-    const stills = app.page().findAll('.video-slide').map((s) => s.find('.video-still').exists())
-    expect(stills.slice(1, 6)).toEqual([true, true, false, true, true])
+    const stills = app.page().findAll('.video-slide').map((s) => [Number(s.attributes('data-index')), s.find('.video-still').exists()])
+    expect(stills).toEqual([[1, true], [2, true], [3, false], [4, true], [5, true]])
   })
 
   it.each([
@@ -64,7 +81,7 @@ describe('video feed', () => {
     const sent = kit.server.sent('/api/video/video').map((r) => r.data.page)
     expect(sent).toEqual(asks ? [1, 2] : [1])
     if (asks) {
-      expect(app.page().findAll('.video-slide')).toHaveLength(100)
+      expect(pager(app).props('items')).toHaveLength(100)
       expect(pager(app).props('current')).toBe(49)
     }
   })
@@ -137,6 +154,50 @@ describe('video feed', () => {
   })
 })
 
+describe('video pager', () => {
+  it('keeps only the slides near the active one however far the feed is swiped', async () => {
+    const kit = freshKit()
+    const app = await openFeed(records(1, 50), kit)
+    kit.server.reply('/api/video/video', reply(records(51, 50)))
+    const counts: number[] = []
+    for (let swipe = 1; swipe <= 80; swipe++) {
+      // A drag during the move of the one before starts from where that move ends.
+      await drag(app, -300)
+      // The second page is asked for on the first page's last item; it has to arrive to go on.
+      if (swipe === 49) await vi.waitFor(() => expect(pager(app).props('items')).toHaveLength(100))
+      if (swipe >= 3) counts.push(app.page().findAll('*').length)
+    }
+    await vi.waitFor(() => expect(pager(app).props('k')).toBe(80))
+    expect(kit.server.sent('/api/video/video').map((r) => r.data.page)).toEqual([1, 2])
+    // Only near the end of what is loaded are there fewer slides to draw.
+    expect(Math.max(...counts)).toBe(counts[0])
+    expect(counts.at(-1)).toBe(counts[0])
+    expect(drawnIndices(app)).toEqual([78, 79, 80, 81, 82])
+    expect(players(app).map((p) => p.src)).toEqual(['v80.webm', 'v81.webm', 'v82.webm'])
+    expect(app.page().find('.video-slide-active').text()).toContain('@作者81')
+  })
+
+  it.each([
+    ['a long slow drag', -300, 40],
+    ['a short quick flick', -60, 1],
+  ])('%s pages on, and a small drag springs back', async (_, dy, steps) => {
+    const app = await openFeed(records(1, 3))
+    await drag(app, -20)
+    await new Promise((r) => setTimeout(r, 350))
+    expect(pager(app).props('k')).toBe(0)
+    await drag(app, dy, steps)
+    await vi.waitFor(() => expect(pager(app).props('k')).toBe(1))
+  })
+
+  it('a press that became a drag is no tap', async () => {
+    const app = await openFeed(records(1, 3))
+    await vi.waitFor(() => expect(commands(app)).toContain('play:item_1'))
+    await drag(app, 50)
+    pagerElement(app).querySelector<HTMLElement>('.video-slide-active .video-tap')!.click()
+    expect(app.page().find('.video-slide-active .video-tap').attributes('aria-label')).toBe('暂停')
+  })
+})
+
 describe('list player', () => {
   it('plays the handed-over list from its first item, asks for nothing at its end and keeps comment counts', async () => {
     globalData.listData = [record(3), record(1), record(2)].map(toVideoItem)
@@ -147,8 +208,22 @@ describe('list player', () => {
     await settleOn(app, 1)
     await settleOn(app, 2)
     expect(kit.server.requests.filter((r) => r.url.includes('/api/video/video'))).toEqual([])
-    await app.page().find('.video-slide:nth-child(3) [aria-label^="评论"]').trigger('click')
+    await app.page().find('.video-slide[data-index="2"] [aria-label^="评论"]').trigger('click')
     await settle()
-    expect(app.page().find('.video-slide:nth-child(3) [aria-label^="评论"]').text()).toBe('2')
+    expect(app.page().find('.video-slide[data-index="2"] [aria-label^="评论"]').text()).toBe('2')
+  })
+
+  it('a swipe made as soon as the list player opens moves on, and the first video is not started behind it', async () => {
+    globalData.listData = [record(3), record(1), record(2)].map(toVideoItem)
+    const app = await mountApp({ url: '/pages/video/VideoPlayPage' })
+    await vi.waitFor(() => expect(app.page().findAll('video')).toHaveLength(2))
+    // Settled on the second video before the first one's 200 ms start.
+    await settleOn(app, 1)
+    await new Promise((r) => setTimeout(r, 250))
+    const sent = commands(app)
+    expect(sent.slice(sent.lastIndexOf('pause:item_3'))).toEqual(['pause:item_3', 'seek:item_1@0', 'play:item_1'])
+    expect(players(app)).toEqual([{ src: 'v3.webm', muted: true }, { src: 'v1.webm', muted: false }, { src: 'v2.webm', muted: true }])
+    await drag(app, -300)
+    await vi.waitFor(() => expect(pager(app).props('k')).toBe(2))
   })
 })

@@ -38,6 +38,8 @@ describe('video search', () => {
     await settle()
     expect((globalData.listData as VideoItem[]).map((v) => v._id)).toEqual([3, 1, 2, 4, 5])
     expect(app.topPath()).toBe('pages/video/VideoPlayPage')
+    // In place at once, so that a swipe as soon as its first video shows lands on it.
+    expect(kit.nav.stack.at(-1)!.animation).toBe('fade')
   })
 })
 
@@ -69,6 +71,24 @@ describe('my videos', () => {
     await mountApp({ kit, url: '/pages/video/MyVideoPage' })
     expect(kit.server.sent('/api/user/index')).toHaveLength(0)
     expect(kit.server.sent('/api/video/myvideo')).toHaveLength(1)
+  })
+})
+
+describe('video grids', () => {
+  it.each([
+    ['the search', '/pages/video/VideoSearchPage', (kit: ReturnType<typeof freshKit>, list: VideoRecord[]) => kit.server.reply('/api/video/video', reply(list))],
+    ['my videos', '/pages/video/MyVideoPage', (kit: ReturnType<typeof freshKit>, list: VideoRecord[]) => kit.server.reply('/api/video/myvideo', reply({ list, dingyue: 0, fensi: 0 }))],
+  ])('%s shows the video text only, and none for an empty one', async (_, url, answer) => {
+    const kit = freshKit()
+    answer(kit, [record(1), { ...record(2), title: '' }])
+    const app = await mountApp({ kit, url, storage: { token: 't' } })
+    const form = app.page().find('form')
+    if (form.exists()) await form.trigger('submit')
+    await vi.waitFor(() => expect(app.page().findAll('.video-cover')).toHaveLength(2))
+    const cells = app.page().findAll('.video-cover')
+    expect(cells.map((c) => c.text())).toEqual(['视频1', ''])
+    expect(cells[1]!.attributes('aria-label')).toBe('视频')
+    expect(cells[0]!.attributes('aria-label')).toBeUndefined()
   })
 })
 
