@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import HotTabBar from '@/components/service/HotTabBar.vue'
+import HotTabBar from '@/components/tabs/TabList.vue'
 
 const TITLES = ['热门推荐', '家庭保洁', '家电清洗']
 
