@@ -5,7 +5,7 @@ import TabList from '@/components/tabs/TabList.vue'
 const TITLES = ['热门推荐', '家庭保洁', '家电清洗']
 
 function bar(active = 0) {
-  const wrapper = mount(TabList, { props: { titles: TITLES, active, label: '热门分类' }, attachTo: document.body })
+  const wrapper = mount(TabList, { props: { titles: TITLES, active }, attrs: { 'aria-label': '热门分类' }, attachTo: document.body })
   const tabs = () => wrapper.findAll('[role="tab"]')
   const chosen = () => (wrapper.emitted('select') ?? []).map(([i]) => i)
   return { wrapper, tabs, chosen }
