@@ -7,6 +7,7 @@ import { installShell } from '@/shell/install'
 import { launch } from '@/shell/launch'
 import { startAt } from '@/shell/start'
 import { ROUTES } from '@/shell/pages'
+import '@/shell/tokens.css'
 import '@/shell/styles.css'
 
 const kit = installKit(createBrowserKit({ routes: ROUTES, frame: appFrame, sandbox: import.meta.env.VITE_BRIDGES === 'sandbox' }))

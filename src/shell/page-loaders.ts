@@ -6,6 +6,8 @@
  * runs).
  */
 import type { Component } from 'vue'
+// The colours of the other pages come with the table, so they are there before any such page shows.
+import './tokens-pages.css'
 
 export type PageLoader = () => Promise<{ default: Component }>
 
