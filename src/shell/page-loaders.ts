@@ -6,8 +6,9 @@
  * runs).
  */
 import type { Component } from 'vue'
-// The colours of the other pages come with the table, so they are there before any such page shows.
+// The other pages' colours and shared classes come with the table, so they are there before any such page shows.
 import './tokens-pages.css'
+import './page-styles.css'
 
 export type PageLoader = () => Promise<{ default: Component }>
 
