@@ -11,7 +11,7 @@ function bar(active = 0) {
   return { wrapper, tabs, chosen }
 }
 
-describe('hot tab bar', () => {
+describe('tab list', () => {
   it('marks only the active tab as selected and reachable by Tab, and hands a tap to the page', async () => {
     const { wrapper, tabs, chosen } = bar(1)
     expect(wrapper.get('[role="tablist"]').attributes('aria-label')).toBe('热门分类')
