@@ -14,6 +14,8 @@ interface ImportMetaEnv {
   readonly VITE_PROVIDER_APP_URL?: string
   /** Upload endpoint of the bucket (form upload). */
   readonly VITE_BUCKET_URL?: string
+  /** Download hosts (comma-separated) whose HTTPS update packages are installed, besides the API server's and the bucket's. */
+  readonly VITE_UPDATE_HOSTS?: string
   /** "sandbox" routes payment, WeChat and share through the labelled sandbox sheets. */
   readonly VITE_BRIDGES?: string
 }

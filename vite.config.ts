@@ -9,12 +9,19 @@ import { rpxPlugin } from './build/rpx.ts'
 import { iconFontPlugin } from './build/icon-font.ts'
 
 /**
- * What every start-up needs comes in one file fetched beside the entry (with Vue, which these
- * import): Vant's base, the home tab's carousel, the shell's request modules, the offer
- * grid and the paged list; not in a dozen small files the home page asks for only once the entry
- * has run.
+ * What every start-up needs comes in one file fetched beside the entry: Vue, the kit, the shell
+ * that draws the pages and the launch's update check, the home page with Vant's base, its
+ * carousel, the shell's request modules, the offer grid and the paged list; not in a dozen small
+ * files the browser asks for only once the entry has run. One file also compresses better than
+ * several. The kit's and the shell's modules that load on first use stay out: the size benchmark
+ * (scripts/bench-size.mjs) counts what a launch really fetches.
  */
 const START_UP = [
+  /node_modules[\\/]@vue[\\/]/,
+  /src[\\/]kit[\\/](?!memory[\\/]|browser[\\/](bridges|transfers|desk-aside-view|packages)\.)/,
+  /src[\\/]shell[\\/](AppRoot|PageHost|TabBar|CuCustom)\.vue/,
+  /src[\\/]shell[\\/](install|launch|start|bars|page-components|navigation-bar|rpx|apk-update|version)\.ts/,
+  /src[\\/]pages[\\/]main[\\/]home\.vue/,
   /node_modules[\\/]@vant[\\/]use[\\/]/,
   // Only what the carousel imports: the rest of Vant's helpers come with the pages that use them.
   /node_modules[\\/]vant[\\/]es[\\/](utils[\\/](?!mount-component)|composables[\\/](use-touch|use-expose|on-popup-reopen)\.|locale[\\/]|swipe[\\/]|swipe-item[\\/])/,
@@ -76,6 +83,10 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     manifest: true,
+    // The entry is a few lines beside the start-up file, which the page names for preloading: a
+    // browser without modulepreload fetches that file when the entry imports it, no later than
+    // the polyfill would have.
+    modulePreload: { polyfill: false },
     target: 'es2020',
     chunkSizeWarningLimit: 800,
     rolldownOptions: {

@@ -1,43 +1,86 @@
-// Size benchmark: builds the app and prints the gzipped bytes of JS and CSS that opening the home
-// tab loads (the entry, the home page's chunk and everything they import), and, apart, what the
-// preload of the service pages fetches afterwards. Budgets for the home tab: 55 KB of gzipped JS,
-// 20 KB of gzipped CSS (the icon font is a file of its own, fetched once an icon shows, and is
-// not counted). Exits with 1 when the home tab is over either budget.
+// Size benchmark: what the browser really fetches for the first launch. Builds the app as
+// `npm start` does, serves it with the stand-in back end (sandbox, demo data, a fresh database) on
+// a free loopback port, opens the home tab in Debian's chromium (or CHROMIUM_PATH) at a phone
+// viewport, as a first visit (empty cache, no service worker yet), and records every script and
+// style sheet the page requests until the first screen's preload starts (the mark
+// `tolvane:after-first-screen`, set by the shell when the page groups it fetches ahead start
+// loading). That is the entry, its imports, the home page and whatever the launch itself loads,
+// the launch update check's chunks among them. Each file counts once, as its gzipped (level 9)
+// bytes on disk. What the page fetches after the mark is printed apart and not budgeted.
+//
+// Budgets for the first launch: 55 KB of gzipped JS, 20 KB of gzipped CSS (the icon font is a
+// file of its own, fetched once an icon shows, and is not counted). Exits with 1 when the launch
+// is over either budget, or when the launch did not ask for the newest version (then its count
+// would miss the update check).
 import { execFileSync } from 'node:child_process'
-import { readFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { chromium } from 'playwright-core'
+import { buildServer, PROJECT_DIR } from '../server/app.ts'
+import { chromiumPath } from './chromium-path.ts'
 
-const root = new URL('..', import.meta.url).pathname
-const outDir = join(root, '.tmp', 'dist-bench')
+const outDir = join(PROJECT_DIR, '.tmp', 'dist-bench')
 const BUDGET_JS = 55 * 1024
 const BUDGET_CSS = 20 * 1024
+const MARK = 'tolvane:after-first-screen'
+/** How long the first screen may take to come up on a busy machine. */
+const LAUNCH_TIMEOUT_MS = 60000
+/** After the mark: time for the preload's own requests to be made, for the second line. */
+const PRELOAD_SETTLE_MS = 1500
 
-execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
-  cwd: root,
+execFileSync(process.execPath, [join(PROJECT_DIR, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
+  cwd: PROJECT_DIR,
   stdio: 'inherit',
   env: { ...process.env, VITE_BRIDGES: 'sandbox' },
 })
-const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'))
 
-/** Files a chunk brings with its static imports (what the browser fetches to run it). */
-function closure(keys, seen = new Set()) {
-  for (const key of keys) {
-    if (seen.has(key) || !manifest[key]) continue
-    seen.add(key)
-    closure(manifest[key].imports ?? [], seen)
-  }
-  return seen
+const ossDir = mkdtempSync(join(tmpdir(), 'tolvane-bench-oss-'))
+const server = await buildServer({ sandbox: true, seed: true, staticDir: outDir, ossDir, printSms: () => {} })
+await server.listen({ host: '127.0.0.1', port: 0 })
+const address = server.server.address()
+const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  chromiumSandbox: process.getuid?.() !== 0,
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+})
+
+let timeline
+try {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    // The worker registers after the load and precaches the whole build: not the launch's fetching.
+    serviceWorkers: 'block',
+  })
+  const page = await context.newPage()
+  await page.goto(`${origin}/`)
+  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, MARK, { timeout: LAUNCH_TIMEOUT_MS })
+  await page.waitForTimeout(PRELOAD_SETTLE_MS)
+  timeline = await page.evaluate((mark) => ({
+    mark: performance.getEntriesByName(mark)[0].startTime,
+    resources: performance.getEntriesByType('resource').map((e) => ({ url: e.name, start: e.startTime })),
+  }), MARK)
+  await context.close()
+} finally {
+  await browser.close()
+  await server.close()
+  rmSync(ossDir, { recursive: true, force: true })
 }
 
-function measure(keys, exclude = new Set()) {
-  const files = new Set()
-  for (const key of keys) {
-    if (exclude.has(key)) continue
-    const chunk = manifest[key]
-    files.add(chunk.file)
-    for (const css of chunk.css ?? []) files.add(css)
-  }
+/** The build's file a request fetched (`assets/...js`), or undefined for anything else. */
+function buildFile(url) {
+  const { origin: from, pathname } = new URL(url)
+  if (from !== origin || !/^\/assets\/[^/]+\.(js|css)$/.test(pathname)) return undefined
+  return pathname.slice(1)
+}
+
+function measure(files) {
   let js = 0
   let css = 0
   for (const file of files) {
@@ -48,16 +91,22 @@ function measure(keys, exclude = new Set()) {
   return { js, css, files: files.size }
 }
 
-const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
-const home = 'src/pages/main/home.vue'
-const homeKeys = closure([entry, ...(manifest[home] ? [home] : [])])
-const homeSize = measure(homeKeys)
-const serviceKeys = closure(Object.keys(manifest).filter((k) => k.startsWith('src/pages/service/')))
-const serviceSize = measure(serviceKeys, homeKeys)
+const launchFiles = new Set()
+const laterFiles = new Set()
+for (const { url, start } of timeline.resources) {
+  const file = buildFile(url)
+  if (file) (start < timeline.mark ? launchFiles : laterFiles).add(file)
+}
+for (const file of launchFiles) laterFiles.delete(file)
+const askedVersion = timeline.resources.some(({ url, start }) => start < timeline.mark && new URL(url).pathname === '/api/index/getVersionMessage')
 
+const launch = measure(launchFiles)
+const later = measure(laterFiles)
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`
-console.log(`home tab:         JS ${kb(homeSize.js)} gzipped, CSS ${kb(homeSize.css)} gzipped (${homeSize.files} files)${manifest[home] ? '' : ' — home page not built yet'}`)
-console.log(`service preload:  JS ${kb(serviceSize.js)} gzipped, CSS ${kb(serviceSize.css)} gzipped (${serviceSize.files} files)`)
 const verdict = (size, budget) => `${kb(size)} of ${kb(budget)} — ${size <= budget ? 'within' : 'OVER'}`
-console.log(`budget (home tab): JS ${verdict(homeSize.js, BUDGET_JS)}; CSS ${verdict(homeSize.css, BUDGET_CSS)}`)
-if (homeSize.js > BUDGET_JS || homeSize.css > BUDGET_CSS) process.exitCode = 1
+console.log(`first launch (until the first screen's preload): JS ${kb(launch.js)} gzipped, CSS ${kb(launch.css)} gzipped (${launch.files} files)`)
+for (const file of [...launchFiles].sort()) console.log(`  ${file}`)
+console.log(`preload after the first screen:                  JS ${kb(later.js)} gzipped, CSS ${kb(later.css)} gzipped (${later.files} files)`)
+console.log(`budget (first launch): JS ${verdict(launch.js, BUDGET_JS)}; CSS ${verdict(launch.css, BUDGET_CSS)}`)
+if (!askedVersion) console.log('the launch did not ask /api/index/getVersionMessage: the update check is missing from the count')
+if (launch.js > BUDGET_JS || launch.css > BUDGET_CSS || !askedVersion) process.exitCode = 1

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { buildServer, PROJECT_DIR } from '../server/app'
-import { VIDEO_AUTHORS, SEED_VIDEO_COUNT } from '../server/db/seed-video'
+import { VIDEO_AUTHORS, SEED_VIDEO_COUNT } from '../server/video/seed'
 import { findUserByMobile } from '../server/accounts/users'
 import { chromiumPath } from './chromium-path'
 

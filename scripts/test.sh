@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Runs every test: types, lint, unit and component tests, server tests, browser journeys, and the
-# home tab's size budget.
+# first launch's size budget (what chromium fetches, scripts/bench-size.mjs).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 # Whatever Node.js ran `npm test`, this and everything below runs on a supported one.

@@ -5,7 +5,7 @@
  * token too, as if it had leaked. Counts the posts refused with nothing changed.
  */
 import { join } from 'node:path'
-import { DEMO_USER } from '../../server/db/seed'
+import { DEMO_USER } from '../../server/accounts/seed'
 import { consoleToken } from '../../server/sandbox/guard'
 import { everySandboxChange } from '../../server/sandbox/route-table'
 import { logIn, post, testServer } from '../../server/test-support'

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_USER } from '../db/seed'
+import { DEMO_USER } from '../accounts/seed'
 import { fakeClock, testServer } from '../test-support'
 import { createSession, endSessionsOf, findSessionUser, SESSION_SECONDS } from './sessions'
 import { findUserByMobile } from './users'

@@ -4,6 +4,7 @@ import type { ServerContext } from '../context'
 import { Refusal } from '../http/reply'
 import { Throttle } from '../http/throttle'
 import { prepared } from '../db'
+import { chinaDayStart } from '../china-time'
 
 /** A code is good for 5 minutes, once, and for the purpose it was sent for. */
 export const CODE_TTL_MS = 5 * 60_000
@@ -23,13 +24,6 @@ interface CodeRow {
   expires_at_ms: number
   used_at_ms: number | null
   attempts: number
-}
-
-/** Midnight in China time (UTC+8) of the day of `ms`, in milliseconds since the epoch. */
-function chinaDayStart(ms: number): number {
-  const day = 24 * 3600_000
-  const offset = 8 * 3600_000
-  return Math.floor((ms + offset) / day) * day - offset
 }
 
 const senders = new WeakMap<ServerContext, Throttle>()

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { UserRecord } from '../../src/api/user'
 import { prepared, type Db } from '../db'
+import { yuan } from '../money'
 
 /** A row of `users` as stored. */
 export interface UserRow {
@@ -22,13 +23,6 @@ export interface UserRow {
   created_at: number
 }
 
-/** Cents as the decimal text the app shows: 12880 → "128.80", -5 → "-0.05". */
-export function formatCents(cents: number): string {
-  const sign = cents < 0 ? '-' : ''
-  const abs = Math.abs(Math.trunc(cents))
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
-
 /** The user record of `/api/user/index` (and, with a token, of the login replies). */
 export function toUserRecord(row: UserRow): UserRecord {
   return {
@@ -38,7 +32,7 @@ export function toUserRecord(row: UserRow): UserRecord {
     mobile: row.mobile,
     is_type: row.is_type,
     unionid: row.unionid ?? '',
-    money: formatCents(row.money),
+    money: yuan(row.money),
     gender: row.gender,
     birthday: row.birthday,
     address: row.address,

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { migrate, type Migration } from './migrate'
 import { migrations } from './migrations'
-import { paymentsSupersede } from './payments-schema'
+import { paymentsSupersede } from '../payments/schema'
 
 const version = (db: Database.Database) => db.pragma('user_version', { simple: true })
 const tables = (db: Database.Database) =>

@@ -6,8 +6,14 @@ import type { UserRow } from '../accounts/users'
 import { fieldDoc, type Checked, type Checker, type FieldDoc, type JsonSchema } from './fields'
 import { Answer, LOGIN_REQUIRED, Refusal, refusalReply, successReply } from './reply'
 
-/** A checker for every field the catalogue lists for the endpoint, and for nothing else. */
-export type FieldSpec<P extends EndpointPath> = { [K in keyof EndpointReq<P>]-?: Checker<unknown> }
+/**
+ * A checker for every field the catalogue lists for the endpoint, and for nothing else, each of
+ * a field of the catalogue's type (an int checker for a number, a text checker for a text).
+ */
+export type FieldSpec<P extends EndpointPath> = { [K in keyof EndpointReq<P>]-?: Checker<unknown, Widened<EndpointReq<P>[K]> | undefined> }
+
+/** A catalogue type as a checker's range can hold it: a code the catalogue lists one by one (`0 | 1`) is a number to a checker. */
+type Widened<T> = T extends number ? number : T extends string ? string : T
 
 type NoExtraFields<P extends EndpointPath, S> = Record<Exclude<keyof S, keyof EndpointReq<P>>, never>
 

@@ -1,15 +1,20 @@
 import type { ServerContext } from '../context'
+import { parseYuan, YUAN, type YuanRules } from '../money'
 import { PICTURE_TYPES } from '../oss/media-types'
 import { Refusal } from './reply'
 
+declare const wireType: unique symbol
+
 /**
  * Checks one raw form field (text, number, missing, or an array when a name is repeated) and returns
- * its value, or throws a `Refusal` whose message names the field in Chinese.
+ * its value, or throws a `Refusal` whose message names the field in Chinese. `W` is the type the
+ * catalogue gives the field on the wire (the yuan text of an amount the checker yields in fen, say):
+ * `endpoint()` takes a checker only for a field of that type.
  */
-export type Checker<T> = (raw: unknown) => T
+export type Checker<T, W = T> = ((raw: unknown) => T) & { readonly [wireType]?: W }
 
 /** The value type a checker yields. */
-export type Checked<C> = C extends Checker<infer T> ? T : never
+export type Checked<C> = C extends (raw: unknown) => infer T ? T : never
 
 /** A JSON Schema object (draft 2020-12, as OpenAPI 3.1 takes it). */
 export type JsonSchema = { [keyword: string]: unknown }
@@ -165,11 +170,11 @@ function oneOf<const V extends readonly string[]>(values: V, opts: { label: stri
 }
 
 /** Lets a field be left out: absent or empty yields `fallback` (undefined unless given). */
-function optional<T>(check: Checker<T>): Checker<T | undefined>
-function optional<T>(check: Checker<T>, fallback: T): Checker<T>
-function optional<T>(check: Checker<T>, fallback?: T): Checker<T | undefined> {
+function optional<T, W>(check: Checker<T, W>): Checker<T | undefined, W | undefined>
+function optional<T, W>(check: Checker<T, W>, fallback: T): Checker<T, W | undefined>
+function optional<T, W>(check: Checker<T, W>, fallback?: T): Checker<T | undefined, W | undefined> {
   const inner = fieldDoc(check)
-  const optionalCheck: Checker<T | undefined> = (raw) => (isAbsent(raw) ? fallback : check(raw))
+  const optionalCheck: Checker<T | undefined, W | undefined> = (raw: unknown) => (isAbsent(raw) ? fallback : check(raw))
   if (!inner) return optionalCheck
   return documented(optionalCheck, { schema: fallback === undefined ? inner.schema : { ...inner.schema, default: fallback }, required: false })
 }
@@ -230,7 +235,7 @@ function bucketAddressSchema(extensions: readonly string[]): JsonSchema {
 }
 
 /** Bucket addresses joined by ",", as the photo lists travel; "" for none. Yields the list. */
-function bucketFiles(opts: BucketFileOptions & { max: number }, ctx: Pick<ServerContext, 'publicBase'>): Checker<string[]> {
+function bucketFiles(opts: BucketFileOptions & { max: number }, ctx: Pick<ServerContext, 'publicBase'>): Checker<string[], string> {
   const one = bucketFile({ ...opts, min: 1 }, ctx)
   const { label, min = 0, max } = opts
   return documented((raw) => {
@@ -252,4 +257,16 @@ function bucketFiles(opts: BucketFileOptions & { max: number }, ctx: Pick<Server
 }
 
 /** The field checkers every endpoint declares its fields with. */
-export const f = { text, int, mobile, oneOf, optional, picture: bucketFile, pictures: bucketFiles }
+export interface YuanOptions extends YuanRules {
+  label: string
+  /** Most characters of the text (default 16). */
+  max?: number
+}
+
+/** An amount typed in yuan (`YUAN`), yielding whole fen: "12.5" → 1250. Required, and more than zero. */
+function yuanField(opts: YuanOptions): Checker<number, string> {
+  const typed = text({ label: opts.label, min: 1, max: opts.max ?? 16, shape: YUAN })
+  return documented((raw) => parseYuan(typed(raw), opts.label, opts), fieldDoc(typed)!)
+}
+
+export const f = { text, int, mobile, oneOf, optional, yuan: yuanField, picture: bucketFile, pictures: bucketFiles }

@@ -8,13 +8,14 @@ import sharp, { type Metadata } from 'sharp'
 import type { ApiReply } from '../../src/api/reply'
 import { findSessionUser } from '../accounts/sessions'
 import type { UserRow } from '../accounts/users'
-import { publicUrl, type ServerContext } from '../context'
+import { publicUrl, unixSeconds, type ServerContext } from '../context'
 import { clientMistakeRefusal } from './errors'
 import type { Checked, Checker } from './fields'
 import { JobLimit } from './job-limit'
 import { documentationOnly, fieldsSchema, loginHook, TOKEN_SECURITY, type ContractSchema } from './endpoint'
 import { watchUpload } from './stall'
 import { Answer, LOGIN_REQUIRED, Refusal, refusalReply, successReply } from './reply'
+import { chinaDate } from '../china-time'
 
 export type PictureType = 'jpg' | 'png' | 'gif' | 'webp'
 
@@ -60,11 +61,6 @@ export interface UploadOptions<S> {
   maxBytes?: number
 }
 
-/** The day folder in China time (UTC+8), where the marketplace is: "20250106". */
-function dayFolder(ms: number): string {
-  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 10).replaceAll('-', '')
-}
-
 function sizeText(bytes: number): string {
   return bytes >= 1024 * 1024 ? `${Math.round((bytes / 1024 / 1024) * 10) / 10}MB` : `${Math.ceil(bytes / 1024)}KB`
 }
@@ -91,7 +87,7 @@ function prepareTempDir(dir: string): void {
  * under a served key.
  */
 export async function storePicture(ctx: ServerContext, file: ReceivedPicture): Promise<{ url: string; fullurl: string }> {
-  const key = `uploads/${dayFolder(ctx.now())}/${randomBytes(16).toString('hex')}.${file.type}`
+  const key = `uploads/${chinaDate(unixSeconds(ctx))}/${randomBytes(16).toString('hex')}.${file.type}`
   const target = join(ctx.ossDir, key)
   await mkdir(dirname(target), { recursive: true })
   await rename(file.path, target)

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createSession } from '../accounts/sessions'
 import { findUserByMobile } from '../accounts/users'
-import { DEMO_USER } from '../db/seed'
+import { DEMO_USER } from '../accounts/seed'
 import { post, testServer } from '../test-support'
 
 describe('wire form', () => {

@@ -2,7 +2,7 @@ import type { MessageRecord, NoticeRecord } from '../../src/api/news'
 import { unixSeconds, type ServerContext } from '../context'
 import { prepared } from '../db'
 import { Refusal } from '../http/reply'
-import { chinaDateTime } from '../wallet/money'
+import { chinaDateTime, chinaDayStart } from '../china-time'
 
 /** Rows one page of messages or notices may ask for. */
 export const MAX_PAGE_SIZE = 50
@@ -45,7 +45,7 @@ export function notices(ctx: ServerContext, page: number, size: number): NoticeR
 /** Keeps a feedback text; a user who has sent a day's worth is asked to wait. */
 export function saveFeedback(ctx: ServerContext, userId: number, content: string): void {
   const now = unixSeconds(ctx)
-  const dayStart = now - ((now + 8 * 3600) % 86_400)
+  const dayStart = chinaDayStart(ctx.now()) / 1000
   const sent = prepared<[number, number], { n: number }>(ctx.db, 'SELECT COUNT(*) AS n FROM feedback WHERE user_id = ? AND created_at >= ?')
     .get(userId, dayStart)!.n
   if (sent >= FEEDBACK_PER_DAY) throw new Refusal('今天的反馈次数已用完，请明天再试')

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { decideApplication, submitApplication } from '../merchant/applications'
-import { collectorMove } from '../recovery/orders'
+import { collectorMove } from '../recovery/pickups'
 import { Tasks } from '../reward/tasks'
 import { withdraw } from '../wallet/withdrawals'
 import { findUserById } from '../accounts/users'
@@ -77,8 +77,8 @@ describe('messages from the other domains', () => {
   it('tells a user of a withdrawal and of the decision on a merchant application, and nothing of a refused one', async () => {
     const { id, token } = testUser(app)
     app.tolvane.db.prepare('UPDATE users SET money = 10000 WHERE id = ?').run(id)
-    withdraw(app.tolvane, findUserById(app.tolvane.db, id)!, { method: 'bank', price: '50', account: '6222021234567890123' })
-    expect(() => withdraw(app.tolvane, findUserById(app.tolvane.db, id)!, { method: 'bank', price: '500', account: '6222021234567890123' })).toThrow()
+    withdraw(app.tolvane, findUserById(app.tolvane.db, id)!, { method: 'bank', fen: 5000, account: '6222021234567890123' })
+    expect(() => withdraw(app.tolvane, findUserById(app.tolvane.db, id)!, { method: 'bank', fen: 50000, account: '6222021234567890123' })).toThrow()
     const application = submitApplication(app.tolvane, findUserById(app.tolvane.db, id)!, { company: '洁家', address: '兰山区', name: '王', phone: '13800003333', licence: '/uploads/l.png' })
     decideApplication(app.tolvane, application, 'rejected')
     expect(await titles(token)).toEqual(['商户入驻审核结果', '银行卡提现'])

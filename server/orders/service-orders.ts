@@ -5,19 +5,16 @@ import type { PayInfo, PayType } from '../../src/api/payments'
 import { ownAddress } from '../address/book'
 import { rewardFirstFinishedOrder } from '../wallet/referral'
 import { publicUrl, unixSeconds, type ServerContext } from '../context'
+import { transition, tryTransition, type MachineStore, type Move, type MoveColumns } from '../db/state-machine'
 import { Refusal } from '../http/reply'
 import { createPayment, refundPayment, registerPayable } from '../payments/payments'
 import { notify } from '../news/messages'
 import { awardPoints, orderPoints } from '../score/points'
 import { offerOnSale } from '../shop/detail'
-import { yuan } from '../shop/offers'
+import { yuan } from '../money'
+import { chinaDateTime, chinaStamp } from '../china-time'
 
 export const SERVICE_ORDER = 'service_order'
-
-/** Labels of the states, as the app shows them. */
-export const STATUS_LABELS: Record<ServiceOrderStatus, string> = {
-  1: '待付款', 2: '待接单', 3: '服务中', 4: '待验收', 5: '已完成', 6: '已申请取消', 7: '已取消',
-}
 
 /** Units one order may hold; the order sheet has no upper limit of its own. */
 export const MAX_UNITS = 9999
@@ -47,14 +44,8 @@ export interface ServiceOrderRow {
   updated_at: number
 }
 
-/** "2026-12-23 12:00:00" in China time, as the order detail shows its time. */
-function chinaTime(seconds: number): string {
-  return new Date(seconds * 1000 + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
-}
-
 function orderNumber(ctx: ServerContext): string {
-  const stamp = new Date(ctx.now() + 8 * 3600_000).toISOString().replace(/\D/g, '').slice(0, 14)
-  return `S${stamp}${randomBytes(3).toString('hex')}`
+  return `S${chinaStamp(unixSeconds(ctx))}${randomBytes(3).toString('hex')}`
 }
 
 function photoList(json: string): string[] {
@@ -78,7 +69,7 @@ export function toDetail(ctx: ServerContext, o: ServiceOrderRow): ServiceOrderDe
   const bucket = publicUrl(ctx, '/oss')
   return {
     ...toListed(o), goods_id: o.offer_id, name: o.name, phone: o.phone, region: o.region, address: o.address,
-    createtime: chinaTime(o.created_at), reason: o.reason,
+    createtime: chinaDateTime(o.created_at), reason: o.reason,
     images: photoList(o.images).map((p) => (p.startsWith('/uploads/') ? bucket + p : p)),
   }
 }
@@ -117,7 +108,7 @@ export function ownOrder(ctx: ServerContext, userId: number, where: { id: number
 /** Payment data for an unpaid order of the user, for its full amount. */
 export function orderPayment(ctx: ServerContext, req: FastifyRequest, userId: number, number: string): PayInfo {
   const o = ownOrder(ctx, userId, { number })
-  if (o.status !== '1') throw new Refusal('订单已支付或已关闭，不能再支付')
+  if (o.status !== '1') throw new Refusal(ORDER_MOVES.pay.msg)
   if (o.amount_fen <= 0) throw new Refusal('订单金额不正确')
   return createPayment(ctx, req, { kind: SERVICE_ORDER, refId: o.id, userId, amountFen: o.amount_fen, payType: o.pay_type, subject: `服务订单 ${o.order_number}` })
 }
@@ -130,23 +121,32 @@ export function userOrders(ctx: ServerContext, userId: number, status: ServiceOr
   return rows.map(toListed)
 }
 
+const ORDERS: MachineStore = { table: 'service_orders', column: 'status' }
+
 /**
- * Moves order `o` from `from` to `to` with the extra column changes, or refuses with `refusal`
- * when the order is in another state (changing nothing). The state is checked again in the
- * UPDATE itself, so two requests racing cannot both move it.
+ * The moves of a service order. The customer pays ("1" → "2"), cancels a paid order nobody has
+ * taken (refunded), asks to cancel one in service, and accepts the work; the provider takes,
+ * serves and agrees to a cancellation.
  */
-function move(ctx: ServerContext, o: ServiceOrderRow, from: ServiceOrderStatus, to: ServiceOrderStatus, refusal: string, extra: { reason?: string; images?: string } = {}): void {
-  if (o.status !== from) throw new Refusal(refusal)
-  const changed = ctx.db.prepare(`UPDATE service_orders SET status = ?, reason = COALESCE(?, reason), images = COALESCE(?, images), updated_at = ?
-    WHERE id = ? AND status = ?`).run(to, extra.reason ?? null, extra.images ?? null, unixSeconds(ctx), o.id, from)
-  if (changed.changes !== 1) throw new Refusal(refusal)
+export const ORDER_MOVES = {
+  pay: { from: ['1'], to: '2', msg: '订单已支付或已关闭，不能再支付' },
+  cancel: { from: ['2'], to: '7', msg: (s) => (s === '3' ? '服务已开始，请填写原因申请取消' : '该订单当前不能取消') },
+  askCancel: { from: ['3'], to: '6', msg: (s) => (s === '6' ? '已申请取消，请等待处理' : '该订单当前不能申请取消') },
+  complete: { from: ['4'], to: '5', msg: (s) => (s === '5' ? '订单已完成' : '服务商尚未提交验收，不能确认完成') },
+  serve: { from: ['2'], to: '3', msg: '只有待接单的订单可以接单' },
+  askAcceptance: { from: ['3'], to: '4', msg: '只有服务中的订单可以提交验收' },
+  approveCancel: { from: ['6'], to: '7', msg: '只有已申请取消的订单可以同意取消' },
+} as const satisfies Record<string, Move<ServiceOrderStatus>>
+
+function move(ctx: ServerContext, o: ServiceOrderRow, name: keyof typeof ORDER_MOVES, set?: MoveColumns): void {
+  transition<ServiceOrderStatus>(ctx, ORDERS, ORDER_MOVES[name], o.id, o.status, set)
 }
 
 /** The customer cancels a paid order no provider has taken ("2" → "7"); the payment is refunded. */
 export function cancelWithRefund(ctx: ServerContext, userId: number, id: number): void {
   ctx.db.transaction(() => {
     const o = ownOrder(ctx, userId, { id })
-    move(ctx, o, '2', '7', o.status === '3' ? '服务已开始，请填写原因申请取消' : '该订单当前不能取消')
+    move(ctx, o, 'cancel')
     refundPayment(ctx, SERVICE_ORDER, o.id)
   })()
 }
@@ -154,7 +154,7 @@ export function cancelWithRefund(ctx: ServerContext, userId: number, id: number)
 /** The customer asks to cancel an order in service ("3" → "6"); the provider decides. */
 export function askToCancel(ctx: ServerContext, userId: number, id: number, reason: string): void {
   const o = ownOrder(ctx, userId, { id })
-  move(ctx, o, '3', '6', o.status === '6' ? '已申请取消，请等待处理' : '该订单当前不能申请取消', { reason })
+  move(ctx, o, 'askCancel', { reason })
 }
 
 /**
@@ -164,7 +164,7 @@ export function askToCancel(ctx: ServerContext, userId: number, id: number, reas
 export function completeOrder(ctx: ServerContext, userId: number, id: number): void {
   ctx.db.transaction(() => {
     const o = ownOrder(ctx, userId, { id })
-    move(ctx, o, '4', '5', o.status === '5' ? '订单已完成' : '服务商尚未提交验收，不能确认完成')
+    move(ctx, o, 'complete')
     rewardFirstFinishedOrder(ctx, userId, `service:${o.id}`)
     const points = orderPoints(o.amount_fen)
     awardPoints(ctx, userId, points, '订单已完成', `您的订单${o.order_number}（${o.goodsname}）已完成${points ? `，获得${points}积分` : ''}。`)
@@ -196,7 +196,7 @@ export function orderById(ctx: ServerContext, id: number): ServiceOrderRow {
 export function startService(ctx: ServerContext, id: number): void {
   ctx.db.transaction(() => {
     const o = orderById(ctx, id)
-    move(ctx, o, '2', '3', '只有待接单的订单可以接单')
+    move(ctx, o, 'serve')
     notify(ctx, o.user_id, '服务商已接单', `您的订单${o.order_number}（${o.goodsname}）已被服务商接单，请保持电话畅通。`)
   })()
 }
@@ -205,7 +205,7 @@ export function startService(ctx: ServerContext, id: number): void {
 export function askForAcceptance(ctx: ServerContext, id: number, photos: string[]): void {
   ctx.db.transaction(() => {
     const o = orderById(ctx, id)
-    move(ctx, o, '3', '4', '只有服务中的订单可以提交验收', { images: JSON.stringify(photos) })
+    move(ctx, o, 'askAcceptance', { images: JSON.stringify(photos) })
     notify(ctx, o.user_id, '服务已完成', `您的订单${o.order_number}（${o.goodsname}）服务商已完成服务，请及时验收。`)
   })()
 }
@@ -213,7 +213,7 @@ export function askForAcceptance(ctx: ServerContext, id: number, photos: string[
 /** The provider agrees to a cancellation request ("6" → "7"); the payment is refunded. */
 export function approveCancellation(ctx: ServerContext, id: number): void {
   ctx.db.transaction(() => {
-    move(ctx, orderById(ctx, id), '6', '7', '只有已申请取消的订单可以同意取消')
+    move(ctx, orderById(ctx, id), 'approveCancel')
     refundPayment(ctx, SERVICE_ORDER, id)
   })()
 }
@@ -223,8 +223,8 @@ export function registerServiceOrders(ctx: ServerContext): void {
   registerPayable(ctx, SERVICE_ORDER, {
     onPaid(p) {
       const o = ctx.db.prepare<[number], ServiceOrderRow>('SELECT * FROM service_orders WHERE id = ?').get(p.ref_id)
-      if (!o || o.status !== '1' || o.amount_fen !== p.amount_fen) return false
-      ctx.db.prepare("UPDATE service_orders SET status = '2', updated_at = ? WHERE id = ?").run(unixSeconds(ctx), o.id)
+      if (!o || o.amount_fen !== p.amount_fen) return false
+      if (!tryTransition<ServiceOrderStatus>(ctx, ORDERS, ORDER_MOVES.pay, o.id, o.status)) return false
       ctx.db.prepare('UPDATE shop_offers SET sales = sales + ? WHERE id = ?').run(o.num, o.offer_id)
       notify(ctx, o.user_id, '订单支付成功', `您的订单${o.order_number}（${o.goodsname}）已支付成功，等待服务商接单。`)
       return true

@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import type { PayInfo, PayType } from '../../src/api/payments'
 import { publicUrl, unixSeconds, type ServerContext } from '../context'
 import { notify } from '../news/messages'
-import { yuan } from '../shop/offers'
+import { yuan } from '../money'
 
 /**
  * A payment as stored: one per payment data handed out. Money in fen. 'superseded': a newer

@@ -1,11 +1,6 @@
-/** The marketplace's day starts at midnight China time (UTC+8), whatever the server's zone. */
-const CHINA_OFFSET_MS = 8 * 3600_000
-const DAY_MS = 86_400_000
+import { DAY_MS } from '../china-time'
 
-/** Days since 1970-01-01 in China time: the same number from 00:00 to 23:59:59 of one calendar day. */
-export function chinaDay(ms: number): number {
-  return Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS)
-}
+/** Pins count China-time calendar days (`chinaDayNumber`): a day number is days since 1970-01-01 there. */
 
 /** The China-time calendar date of a day number: "2025-01-06". */
 export function dayText(day: number): string {

@@ -1,12 +1,14 @@
 import { randomInt } from 'node:crypto'
 import type { RewardCategory, RewardTaker, RewardTask, TopOption } from '../../src/api/reward'
 import type { Db } from '../db'
+import { transition, tryTransition, type MachineStore, type Move, type MoveColumns } from '../db/state-machine'
 import { Refusal } from '../http/reply'
 import { notify } from '../news/messages'
 import { refundPayment } from '../payments/payments'
-import { yuan } from '../shop/offers'
+import { yuan } from '../money'
 import type { ServerContext } from '../context'
-import { chinaDay, extendPin, pinDaysLeft } from './days'
+import { chinaDayNumber, chinaStamp } from '../china-time'
+import { extendPin, pinDaysLeft } from './days'
 import { moveBalance } from '../wallet/ledger'
 
 /**
@@ -35,6 +37,32 @@ const Taker = { asked: 0, accepted: 1, turnedAway: 2 } as const
 /** States in which a task is on the board and may still be asked for. */
 const ON_BOARD: readonly number[] = [TaskState.open, TaskState.asked]
 
+const TASKS: MachineStore = { table: 'reward_tasks', column: 'state' }
+
+const { unpaid, open, asked, working, reported, done, cancelAsked, cancelled } = TaskState
+
+/**
+ * The moves of a task. Its publication's payment opens it; takers ask for it and the publisher
+ * accepts one; the taker reports the work and the publisher confirms it. The publisher withdraws a
+ * task nobody has been accepted for, or asks the platform to cancel one under way.
+ */
+export const TASK_MOVES = {
+  pay: { from: [unpaid], to: open, msg: '该悬赏已支付' },
+  take: { from: [open, asked], to: asked, msg: '该悬赏已不能接单' },
+  reopen: { from: [asked], to: open, msg: '该悬赏已不能取消接单申请' },
+  accept: { from: [asked], to: working, msg: '当前状态不能同意接单' },
+  report: { from: [working], to: reported, msg: '当前状态不能完成订单' },
+  confirm: { from: [reported], to: done, msg: '接单人尚未完成，不能验收' },
+  withdraw: {
+    from: [open, asked],
+    to: cancelled,
+    msg: (s) => (s === cancelled ? '该悬赏已取消' : s === done ? '悬赏已完成，不能取消' : '已有人接单，请申请取消'),
+  },
+  askCancel: { from: [working], to: cancelAsked, msg: (s) => (s === cancelAsked ? '已申请取消，请等待平台处理' : '只有服务中的悬赏可以申请取消') },
+  grantCancel: { from: [cancelAsked], to: cancelled, msg: '该悬赏没有待处理的取消申请' },
+  refuseCancel: { from: [cancelAsked], to: working, msg: '该悬赏没有待处理的取消申请' },
+} as const satisfies Record<string, Move<TaskState>>
+
 /** The most rows a list answers. */
 const LIST_LIMIT = 200
 
@@ -56,7 +84,7 @@ export interface TaskRow {
   phone: string
   region: string
   address: string
-  state: number
+  state: TaskState
   top_id: number | null
   top_days: number
   top_fen: number
@@ -76,22 +104,6 @@ interface TopRow {
   days: number
   money_fen: number
   label: string
-}
-
-/**
- * A bounty typed in yuan ("50", "0.5", "12.34") in fen. It must be a positive amount with at
- * most two decimals; anything else is refused with the reason.
- */
-export function parsePrice(text: string): number {
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text.trim())
-  if (!m) {
-    if (/^\d+\.\d{3,}$/.test(text.trim())) throw new Refusal('悬赏金额最多保留两位小数')
-    throw new Refusal('悬赏金额格式不正确')
-  }
-  const fen = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-  if (fen <= 0) throw new Refusal('悬赏金额必须大于0')
-  if (fen > MAX_PRICE_FEN) throw new Refusal(`悬赏金额不能超过${MAX_PRICE_FEN / 100}元`)
-  return fen
 }
 
 export function toTask(row: TaskRow, today: number): RewardTask {
@@ -150,7 +162,7 @@ export class Tasks {
   }
 
   private today(): number {
-    return chinaDay(this.now())
+    return chinaDayNumber(this.now())
   }
 
   row(id: number): TaskRow | undefined {
@@ -172,10 +184,9 @@ export class Tasks {
     return row
   }
 
-  private setState(id: number, state: TaskState, extra: { reason?: string; images?: string } = {}): void {
-    this.db.prepare(`UPDATE reward_tasks SET state = @state, reason = coalesce(@reason, reason),
-      images = coalesce(@images, images), updated_at = @now WHERE id = @id`)
-      .run({ id, state, reason: extra.reason ?? null, images: extra.images ?? null, now: this.seconds() })
+  /** Moves `row` as read; refused with the move's `msg` when it, or the stored state, does not allow it. */
+  private move(row: TaskRow, name: keyof typeof TASK_MOVES, set?: MoveColumns): void {
+    transition<TaskState>(this.ctx, TASKS, TASK_MOVES[name], row.id, row.state, set)
   }
 
   private takerRow(taskId: number, userId: number): { stutas: number } | undefined {
@@ -246,7 +257,7 @@ export class Tasks {
   }
 
   private newNumber(): string {
-    const stamp = new Date(this.now() + 8 * 3600_000).toISOString().replace(/\D/g, '').slice(0, 14)
+    const stamp = chinaStamp(this.seconds())
     const taken = this.db.prepare('SELECT 1 FROM reward_tasks WHERE reward_number = ?')
     for (;;) {
       const number = `RW${stamp}${String(randomInt(1_000_000)).padStart(6, '0')}`
@@ -260,11 +271,11 @@ export class Tasks {
    */
   paid(id: number): boolean {
     const row = this.row(id)
-    if (!row || row.state !== TaskState.unpaid) return false
-    this.db.prepare(`UPDATE reward_tasks SET state = 1, paid_at = @now, updated_at = @now,
-      pinned_until = CASE WHEN top_days > 0 THEN @until ELSE pinned_until END WHERE id = @id`)
-      .run({ id, now: this.seconds(), until: extendPin(row.pinned_until, this.today(), row.top_days) })
-    return true
+    if (!row) return false
+    return tryTransition<TaskState>(this.ctx, TASKS, TASK_MOVES.pay, row.id, row.state, {
+      paid_at: this.seconds(),
+      pinned_until: row.top_days > 0 ? extendPin(row.pinned_until, this.today(), row.top_days) : row.pinned_until,
+    })
   }
 
   /** The amount the publication's payment asks: the bounty and the pinning option. */
@@ -279,10 +290,9 @@ export class Tasks {
       if (row.user_id === userId) throw new Refusal('不能接自己发布的悬赏')
       const mine = this.takerRow(id, userId)
       if (mine?.stutas === Taker.asked) throw new Refusal('您已申请接单，请等待发布者确认')
-      if (!ON_BOARD.includes(row.state)) throw new Refusal('该悬赏已不能接单')
+      this.move(row, 'take')
       this.db.prepare('INSERT OR REPLACE INTO reward_takers (task_id, user_id, stutas, created_at) VALUES (?, ?, 0, ?)')
         .run(id, userId, this.seconds())
-      this.setState(id, TaskState.asked)
       notify(this.ctx, row.user_id, '有人申请接单', `您发布的悬赏“${row.name}”有新的接单申请，请及时确认。`)
     })()
   }
@@ -290,13 +300,13 @@ export class Tasks {
   /** The taker withdraws a request that has not been accepted; with nobody left asking the task is open again. */
   withdrawRequest(id: number, userId: number): void {
     this.db.transaction(() => {
-      this.visible(id, userId)
+      const row = this.visible(id, userId)
       const mine = this.takerRow(id, userId)
       if (mine?.stutas === Taker.accepted) throw new Refusal('已接单的悬赏不能取消，请完成订单')
       if (mine?.stutas !== Taker.asked) throw new Refusal('您没有申请接这个悬赏')
       this.db.prepare('DELETE FROM reward_takers WHERE task_id = ? AND user_id = ?').run(id, userId)
       const left = this.db.prepare('SELECT 1 FROM reward_takers WHERE task_id = ? AND stutas = 0').get(id)
-      if (!left) this.setState(id, TaskState.open)
+      if (!left) this.move(row, 'reopen')
     })()
   }
 
@@ -304,11 +314,10 @@ export class Tasks {
   accept(id: number, userId: number, takerId: number): void {
     this.db.transaction(() => {
       const row = this.own(id, userId)
-      if (row.state !== TaskState.asked) throw new Refusal('当前状态不能同意接单')
+      this.move(row, 'accept')
       if (this.takerRow(id, takerId)?.stutas !== Taker.asked) throw new Refusal('该用户没有申请接单')
       this.db.prepare('UPDATE reward_takers SET stutas = CASE user_id WHEN ? THEN 1 ELSE 2 END WHERE task_id = ? AND stutas = 0')
         .run(takerId, id)
-      this.setState(id, TaskState.working)
       notify(this.ctx, takerId, '接单申请已通过', `您申请接的悬赏“${row.name}”已确认由您接单，请按约定完成。`)
     })()
   }
@@ -318,8 +327,7 @@ export class Tasks {
     this.db.transaction(() => {
       const row = this.visible(id, userId)
       if (this.takerRow(id, userId)?.stutas !== Taker.accepted) throw new Refusal('您不是这个悬赏的接单人')
-      if (row.state !== TaskState.working) throw new Refusal('当前状态不能完成订单')
-      this.setState(id, TaskState.reported, { images })
+      this.move(row, 'report', { images })
     })()
   }
 
@@ -327,11 +335,10 @@ export class Tasks {
   confirm(id: number, userId: number): void {
     this.db.transaction(() => {
       const row = this.own(id, userId)
-      if (row.state !== TaskState.reported) throw new Refusal('接单人尚未完成，不能验收')
+      this.move(row, 'confirm')
       const takerId = this.db.prepare('SELECT user_id FROM reward_takers WHERE task_id = ? AND stutas = 1').pluck().get(id) as number | undefined
       // Through the wallet, so the taker's balance log shows where the money came from.
       if (takerId !== undefined) moveBalance(this.ctx, takerId, 'task', '悬赏收入', row.price_fen)
-      this.setState(id, TaskState.done)
       if (takerId !== undefined) notify(this.ctx, takerId, '悬赏已验收', `您完成的悬赏“${row.name}”已通过验收，赏金${yuan(row.price_fen)}元已转入您的余额。`)
     })()
   }
@@ -340,14 +347,9 @@ export class Tasks {
   withdraw(id: number, userId: number): void {
     this.db.transaction(() => {
       const row = this.own(id, userId)
-      if (!ON_BOARD.includes(row.state)) {
-        throw new Refusal(row.state === TaskState.cancelled ? '该悬赏已取消'
-          : row.state === TaskState.done ? '悬赏已完成，不能取消'
-            : '已有人接单，请申请取消')
-      }
+      this.move(row, 'withdraw')
       this.db.prepare('UPDATE reward_takers SET stutas = 2 WHERE task_id = ? AND stutas = 0').run(id)
       this.refund(row)
-      this.setState(id, TaskState.cancelled)
     })()
   }
 
@@ -355,9 +357,7 @@ export class Tasks {
   askCancel(id: number, userId: number, reason: string): void {
     this.db.transaction(() => {
       const row = this.own(id, userId)
-      if (row.state === TaskState.cancelAsked) throw new Refusal('已申请取消，请等待平台处理')
-      if (row.state !== TaskState.working) throw new Refusal('只有服务中的悬赏可以申请取消')
-      this.setState(id, TaskState.cancelAsked, { reason })
+      this.move(row, 'askCancel', { reason })
     })()
   }
 
@@ -366,9 +366,8 @@ export class Tasks {
     this.db.transaction(() => {
       const row = this.row(id)
       if (!row) throw new Refusal('悬赏不存在')
-      if (row.state !== TaskState.cancelAsked) throw new Refusal('该悬赏没有待处理的取消申请')
+      this.move(row, grant ? 'grantCancel' : 'refuseCancel')
       if (grant) this.refund(row)
-      this.setState(id, grant ? TaskState.cancelled : TaskState.working)
     })()
   }
 

@@ -5,7 +5,7 @@ import { publicUrl, unixSeconds, type ServerContext } from '../context'
 import { prepared } from '../db'
 import { Refusal } from '../http/reply'
 import { notify } from '../news/messages'
-import { chinaDateTime } from '../wallet/money'
+import { chinaDateTime, chinaStamp } from '../china-time'
 
 /** Points a new account starts with. */
 export const WELCOME_POINTS = 100
@@ -90,7 +90,7 @@ export function storeProduct(ctx: ServerContext, id: number): ScoreProduct {
 }
 
 function newNumber(ctx: ServerContext): string {
-  const stamp = chinaDateTime(unixSeconds(ctx)).replace(/\D/g, '')
+  const stamp = chinaStamp(unixSeconds(ctx))
   const taken = prepared<[string], unknown>(ctx.db, 'SELECT 1 FROM score_orders WHERE score_number = ?')
   for (;;) {
     const number = `JF${stamp}${String(randomInt(1_000_000)).padStart(6, '0')}`

@@ -4,7 +4,7 @@ import type { Evaluation, OfferDetailReply } from '../../src/api/shop'
 import { unixSeconds, type ServerContext } from '../context'
 import { Refusal } from '../http/reply'
 import { createPayment, registerPayable } from '../payments/payments'
-import { yuan } from './offers'
+import { yuan } from '../money'
 
 interface OfferDetailRow {
   id: number

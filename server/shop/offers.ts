@@ -1,6 +1,7 @@
 import type { ServiceOffer, SubCategory } from '../../src/api/shop'
 import { prepared, type Db } from '../db'
 import { Refusal } from '../http/reply'
+import { yuan } from '../money'
 
 export type ShopTypeKind = 'category' | 'subcategory' | 'hot'
 
@@ -22,11 +23,6 @@ interface OfferRow {
   price_cents: number
   unname: string
   sales: number
-}
-
-/** Yuan as the wire carries money: a decimal text with two places. */
-export function yuan(cents: number): string {
-  return (cents / 100).toFixed(2)
 }
 
 function toOffer(row: OfferRow): ServiceOffer {

@@ -1,7 +1,8 @@
 import type { CommentRecord, MyVideos, VideoRecord } from '../../src/api/video'
 import type { Db } from '../db'
+import { chinaDateTime } from '../china-time'
 
-/** The rules and SQL of the short-video domain; the routes in `routes/video.ts` call these. */
+/** The rules and SQL of the short-video domain; the routes in `routes.ts` beside them call these. */
 
 interface VideoRow {
   id: number
@@ -120,8 +121,7 @@ export const COMMENTS_LIMIT = 200
 
 /** "2025-01-06 10:00" in China time, the form the comment panel shows. */
 export function commentTime(seconds: number): string {
-  const d = new Date((seconds + 8 * 3600) * 1000)
-  return d.toISOString().slice(0, 16).replace('T', ' ')
+  return chinaDateTime(seconds).slice(0, 16)
 }
 
 export function comments(db: Db, videoId: number): CommentRecord[] {

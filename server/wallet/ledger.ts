@@ -1,10 +1,11 @@
 import type { BalanceMovement } from '../../src/api/wallet'
-import { formatCents } from '../accounts/users'
+import { yuan } from '../money'
 import type { ServerContext } from '../context'
 import { unixSeconds } from '../context'
 import type { Db } from '../db'
 import { Refusal } from '../http/reply'
-import { chinaDateTime, chinaDay, signedYuan } from './money'
+import { chinaDate, chinaDateTime } from '../china-time'
+import { signedYuan } from '../money'
 
 export type MovementKind = 'withdrawal' | 'referral' | 'grant' | 'task' | 'closure'
 
@@ -33,11 +34,11 @@ export function moveBalance(ctx: ServerContext, userId: number, kind: MovementKi
   const { db } = ctx
   const changed = db.prepare('UPDATE users SET money = money + @amount WHERE id = @userId AND money + @amount >= 0')
     .run({ userId, amount }).changes
-  if (changed !== 1) throw new Refusal(`余额不足，当前可提现${formatCents(balanceOf(db, userId))}元`)
+  if (changed !== 1) throw new Refusal(`余额不足，当前可提现${yuan(balanceOf(db, userId))}元`)
   const now = unixSeconds(ctx)
   const id = Number(db.prepare('INSERT INTO balance_log (user_id, kind, title, amount, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(userId, kind, title, amount, now).lastInsertRowid)
-  const number = `${PREFIX[kind]}${chinaDay(now)}${String(id).padStart(6, '0')}`
+  const number = `${PREFIX[kind]}${chinaDate(now)}${String(id).padStart(6, '0')}`
   db.prepare('UPDATE balance_log SET number = ? WHERE id = ?').run(number, id)
   return number
 }

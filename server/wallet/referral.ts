@@ -1,9 +1,9 @@
 import type { TeamReply } from '../../src/api/referral'
-import { formatCents } from '../accounts/users'
+import { yuan } from '../money'
 import type { ServerContext } from '../context'
 import { unixSeconds } from '../context'
 import { moveBalance } from './ledger'
-import { chinaDateTime } from './money'
+import { chinaDateTime } from '../china-time'
 
 /** The team list shows the newest members; the totals count all of them. */
 export const TEAM_LIST_LIMIT = 200
@@ -48,12 +48,12 @@ export function teamOf(ctx: ServerContext, userId: number): TeamReply {
   const count = db.prepare('SELECT COUNT(*) FROM users WHERE inviter_id = ?').pluck().get(userId) as number
   const earned = db.prepare('SELECT COALESCE(SUM(amount), 0) FROM referral_rewards WHERE inviter_id = ?').pluck().get(userId) as number
   return {
-    zongqian: formatCents(earned),
+    zongqian: yuan(earned),
     zong: count,
     data: members.map((m) => ({
       avatar: m.avatar,
       nickname: m.nickname,
-      score: formatCents(m.reward ?? 0),
+      score: yuan(m.reward ?? 0),
       createtime: chinaDateTime(m.created_at),
     })),
   }

@@ -1,10 +1,10 @@
-import { formatCents, type UserRow } from '../accounts/users'
+import type { UserRow } from '../accounts/users'
 import type { ServerContext } from '../context'
 import { unixSeconds } from '../context'
 import { Refusal } from '../http/reply'
 import { notify } from '../news/messages'
 import { moveBalance } from './ledger'
-import { parseYuan } from './money'
+import { yuan } from '../money'
 
 export type WithdrawalMethod = 'bank' | 'wechat' | 'alipay'
 
@@ -12,8 +12,8 @@ const TITLE: Record<WithdrawalMethod, string> = { bank: '银行卡提现', wecha
 
 export interface WithdrawalRequest {
   method: WithdrawalMethod
-  /** The amount as typed, in yuan. */
-  price: string
+  /** The amount in fen, as the field check read it from the yuan typed. */
+  fen: number
   /** Card number, openid or Alipay account. */
   account: string
   holder?: string
@@ -23,17 +23,17 @@ export interface WithdrawalRequest {
 export const REPEATED_WITHDRAWAL = '相同的提现申请刚刚已提交，请勿重复提交'
 
 /**
- * Takes a withdrawal: the amount must be a positive yuan amount with at most two decimals, at
- * least the minimum and at most the balance. The balance drops, the withdrawal and its movement
+ * Takes a withdrawal: the amount (positive, checked by the field) must be at least the minimum
+ * and at most the balance. The balance drops, the withdrawal and its movement
  * are written in one transaction; a refusal changes nothing. A WeChat withdrawal is paid out at
  * once (the sandbox's WeChat); the others wait for the platform's transfer. The same amount by
  * the same method to the same account again within `repeatWithdrawalSec` is refused as a repeat:
  * the second line of defence behind the app's locked button.
  */
 export function withdraw(ctx: ServerContext, user: UserRow, request: WithdrawalRequest): { number: string } {
-  const amount = parseYuan(request.price, '提现金额')
+  const amount = request.fen
   const { minWithdrawalFen, repeatWithdrawalSec } = ctx.wallet
-  if (amount < minWithdrawalFen) throw new Refusal(`最低提现金额为${formatCents(minWithdrawalFen)}元`)
+  if (amount < minWithdrawalFen) throw new Refusal(`最低提现金额为${yuan(minWithdrawalFen)}元`)
   return ctx.db.transaction(() => {
     // Checked and written in one transaction: requests racing each other run one after the other.
     const repeated = ctx.db.prepare(`SELECT 1 FROM withdrawals WHERE user_id = ? AND method = ? AND amount = ? AND account = ? AND created_at > ?`)
@@ -47,7 +47,7 @@ export function withdraw(ctx: ServerContext, user: UserRow, request: WithdrawalR
       user.id, request.method, amount, request.account, request.holder ?? '', JSON.stringify(request.details ?? {}),
       request.method === 'wechat' ? 'paid' : 'pending', unixSeconds(ctx),
     )
-    notify(ctx, user.id, TITLE[request.method], `您提现${formatCents(amount)}元${request.method === 'wechat' ? '已到账微信零钱' : '的申请已提交，预计1-3个工作日到账'}。`)
+    notify(ctx, user.id, TITLE[request.method], `您提现${yuan(amount)}元${request.method === 'wechat' ? '已到账微信零钱' : '的申请已提交，预计1-3个工作日到账'}。`)
     return { number }
   })()
 }

@@ -7,6 +7,11 @@ import type { Endpoint } from './reply'
  */
 export type ServiceOrderStatus = '1' | '2' | '3' | '4' | '5' | '6' | '7'
 
+/** The labels of the status codes, as the app and the provider's console show them. */
+export const SERVICE_ORDER_LABELS: Readonly<Record<ServiceOrderStatus, string>> = {
+  1: '待付款', 2: '待接单', 3: '服务中', 4: '待验收', 5: '已完成', 6: '已申请取消', 7: '已取消',
+}
+
 /** A service order as the order centre lists it. Money in yuan texts. */
 export interface ServiceOrder {
   id: number

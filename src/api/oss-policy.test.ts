@@ -36,7 +36,10 @@ describe('upload policy', () => {
     ['uploads/20240305/1709600000000.mp4', false],
     ['uploads/2024035/17096000000004821.mp4', false],
     ['uploads/20240305/../17096000000004821.mp4', false],
-    ['uploads/20240305/17096000000004821.', false],
+    ['uploads/20240305/17096000000004821.', true],
+    ['uploads/20240305/17096000000004821.b-c', true],
+    ['uploads/20240305/17096000000004821.b.c', false],
+    ['uploads/20240305/17096000000004821', false],
     ['other/20240305/17096000000004821.mp4', false],
   ])('tells the video key %s: %s', (key, ok) => {
     expect(VIDEO_KEY_PATTERN.test(key)).toBe(ok)

@@ -13,10 +13,19 @@ export const POLICY_TIMEOUT_HOURS = 87600
 export const POLICY_MAX_SIZE = 134217728
 
 /**
- * An object key a published video may have: "uploads/", the local date as eight digits, "/",
- * the milliseconds since 1970 followed by four random digits, ".", an extension of letters and digits.
+ * An object key a published video may have, as the app builds it: "uploads/", the local date as
+ * eight digits, "/", the milliseconds since 1970 followed by four random digits, ".", and the
+ * chosen file's extension: whatever its name holds between its first and second "." (so never a
+ * "." or a "/", and empty for "clip."). What the extension may be is the bucket's to say (only
+ * the video types it knows are granted), not this pattern's.
  */
-export const VIDEO_KEY_PATTERN = /^uploads\/\d{8}\/\d{17,18}\.[A-Za-z0-9]{1,10}$/
+export const VIDEO_KEY_PATTERN = /^uploads\/\d{8}\/\d{17,18}\.[^./]*$/
+
+/**
+ * The longest object key the bucket takes: the object storage service's own limit (it counts
+ * bytes; a key of a video type it grants is far shorter either way).
+ */
+export const OBJECT_KEY_MAX = 1023
 
 export type PolicyCondition = readonly [string, ...(string | number)[]]
 

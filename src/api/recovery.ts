@@ -31,6 +31,11 @@ export interface RecoveryCatalogue {
  */
 export type RecoveryState = '1' | '2' | '3' | '4' | '5' | '6'
 
+/** The labels of the state codes, as both order screens and the collector's console show them. */
+export const RECOVERY_STATE_LABELS: Readonly<Record<RecoveryState, string>> = {
+  1: '待接单', 2: '服务中', 3: '已完成', 4: '申请取消', 5: '已取消', 6: '待验收',
+}
+
 /** A recycling order as the list shows it. */
 export interface RecoveryOrder {
   id: number

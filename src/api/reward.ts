@@ -3,6 +3,14 @@ import type { Endpoint } from './reply'
 
 type NoFields = Record<string, never>
 
+/**
+ * The task detail's labels of the `statustype` codes. "0", a task whose publication is not paid
+ * yet, has none: only its publisher sees it, and any code outside the table shows as itself.
+ */
+export const TASK_STATE_LABELS: Readonly<Record<string, string>> = {
+  1: '待接单', 2: '待确认', 3: '服务中', 4: '待验收', 5: '已完成', 6: '请求取消订单', 7: '已取消',
+}
+
 /** Kinds of bounty task: "1" a personal task, "2" a merchant task. */
 export type RewardKind = '1' | '2'
 

@@ -4,13 +4,8 @@ import { isOk, listData, net } from '@/shell/net'
 import { tools } from '@/shell/tools'
 import { pageUrl } from '@/shell/pages'
 import { useOrderCentre } from '@/composables/use-order-centre'
+import { tabFromParam } from '@/composables/tab-param'
 import { useOneAtATime } from '@/composables/use-one-at-a-time'
-
-/** The tab a centre opens on: the page parameter `type` when it names one of `count` tabs, else the first. */
-export function firstTab(param: string | undefined, count: number): number {
-  const n = Number(param)
-  return Number.isInteger(n) && n >= 0 && n < count ? n : 0
-}
 
 /**
  * What both task order centres share: the state tabs (the first from the page parameter), the
@@ -19,7 +14,7 @@ export function firstTab(param: string | undefined, count: number): number {
  */
 export function useTaskCentre(path: '/api/reward/rewarduser' | '/api/reward/userreward', types: readonly string[]) {
   const { tabIndex, list, tabCange } = useOrderCentre<RewardTask>({
-    firstTab: (type) => firstTab(type, types.length),
+    firstTab: (type) => tabFromParam(type, types.length),
     load: (tab) => net.post(path, { type: types[tab]! })
       .then((res) => (isOk(res) ? listData<RewardTask>(res) : Promise.reject(res.msg))),
   })

@@ -222,8 +222,11 @@ export interface Location {
 
 export interface KitDevice {
   makePhoneCall(phoneNumber: string): void
-  /** Opens an address in the system browser. */
-  openURL(url: string): void
+  /**
+   * Opens a web address in the system browser; false when it could not (a blocked window, or an
+   * address that is not an http(s) one).
+   */
+  openURL(url: string): boolean
   hideKeyboard(): void
   /** Position in the given frame ("gcj02" for the map service); rejects when not granted. */
   getLocation(options: { type: 'gcj02' | 'wgs84' }): Promise<Location>

@@ -7,7 +7,6 @@ import type { VersionMessage } from '@/api/app'
 import { net } from './net'
 import { store } from './storage-keys'
 import { isNewerVersion } from './version'
-import { installCheckedPackage, isTrustedPackageUrl, packageKind } from './update-package'
 
 /** What the update page is handed (as JSON text in `updata_info`). */
 export interface UpdateRecord {
@@ -37,21 +36,18 @@ export function updateRecordOf(data: VersionMessage): UpdateRecord {
   }
 }
 
-/** Downloads a resource package and installs it when it arrives whole; nothing is reported either way. */
+/**
+ * Downloads a resource package and installs it; nothing is reported either way. The installer's
+ * code is fetched only then: most launches find nothing newer.
+ */
 function silentUpdate(record: UpdateRecord): void {
-  if (!isTrustedPackageUrl(record.now_url)) return
-  kit.http
-    .download({ url: record.now_url })
-    .result.then(({ statusCode, tempFilePath }) => {
-      if (statusCode === 200) return installCheckedPackage(record.now_url, tempFilePath, record.sha256)
-    })
-    .catch(() => {})
+  import('./silent-update').then(({ downloadAndInstall }) => downloadAndInstall(record), () => {})
 }
 
 /** Decides what a newer version calls for. Does not complete when it opens the update page. */
 function checkUpdate(record: UpdateRecord): Promise<{ msg: string }> {
   if (!isNewerVersion(kit.system.appVersion(), record.version)) return Promise.resolve({ msg: '已经是最新版本了' })
-  if (packageKind(record.now_url) === 'wgt' && record.silent === 1) {
+  if (record.now_url.endsWith('.wgt') && record.silent === 1) {
     silentUpdate(record)
     return Promise.resolve({ msg: '' })
   }

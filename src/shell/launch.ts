@@ -1,11 +1,12 @@
 /**
  * The app object's launch: measure the bars (asynchronously) and check for a newer version. The
- * update check's code (and the installer it may need) is fetched with the check itself: nothing
- * on the first screen waits for it.
+ * check itself is small and comes with the entry; what installing needs is fetched only when there
+ * is something to install.
  */
+import { apkUpdate } from './apk-update'
 import { measureBars } from './bars'
 
 export function launch(): void {
   void measureBars()
-  void import('./apk-update').then(({ apkUpdate }) => apkUpdate.queryApkVersion('/api/index/getVersionMessage'), () => {})
+  apkUpdate.queryApkVersion('/api/index/getVersionMessage')
 }

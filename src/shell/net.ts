@@ -127,6 +127,16 @@ export function listData<T>(reply: ApiReply<T[]> | ApiReply<unknown>): T[] {
   return Array.isArray(reply?.data) ? (reply.data as T[]) : []
 }
 
+/**
+ * `data` (or any payload) when it is a record with its `id`; `null`, a list, `{}` or a record
+ * without an id count as no record, so a page never shows a blank record or sends an empty id.
+ */
+export function recordData<T extends object>(data: unknown): T | null {
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) return null
+  const id = (data as { id?: unknown }).id
+  return id === undefined || id === null || id === '' ? null : (data as T)
+}
+
 /** `code` 1 means success; the server may send it as a text. */
 export function isOk(reply: ApiReply<unknown> | unknown): boolean {
   return reply !== null && typeof reply === 'object' && (reply as ApiReply).code == 1

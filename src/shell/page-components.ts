@@ -31,9 +31,18 @@ export function pageLoader(path: string): PageLoader {
  */
 const PRELOAD_DELAY_MS = 2500
 
+/**
+ * Set when the fetching ahead starts: what the page fetched before it is the launch's own, which
+ * the size benchmark (scripts/bench-size.mjs) budgets; what comes after is not.
+ */
+export const AFTER_FIRST_SCREEN_MARK = 'tolvane:after-first-screen'
+
 /** Fetches the page group of `APP.preloadGroup` once the first screen has had its turn. */
 export function preloadAfterFirstScreen(): void {
-  setTimeout(() => void preloadGroup(), PRELOAD_DELAY_MS)
+  setTimeout(() => {
+    performance.mark(AFTER_FIRST_SCREEN_MARK)
+    void preloadGroup()
+  }, PRELOAD_DELAY_MS)
 }
 
 /** Fetches a page group ahead (the service pages, once the home tab is open). */

@@ -24,6 +24,11 @@ export interface PageRecord {
   transparent?: boolean
   /** Parameters the page reads from its query. */
   params?: string[]
+  /**
+   * Opened only by the app itself, over the page it belongs above: an address naming it (a
+   * reload, a typed address) opens the entry page instead, and whatever opened it opens it again.
+   */
+  openedByApp?: boolean
   titleButton?: TitleButton
 }
 
@@ -31,7 +36,7 @@ const tab = { isTabBar: true, isQuit: true } as const
 
 export const PAGES = [
   { path: 'pages/main/home', title: '', bar: 'custom', ...tab },
-  { path: 'pages/update/app-update', title: 'APP更新', bar: 'custom', transparent: true, params: ['updata_info'] },
+  { path: 'pages/update/app-update', title: 'APP更新', bar: 'custom', transparent: true, params: ['updata_info'], openedByApp: true },
   { path: 'pages/main/citys', title: '切换城市', bar: 'custom' },
   { path: 'pages/main/reward', title: '悬赏任务', bar: 'orange', ...tab },
   { path: 'pages/video/video', title: '视频', bar: 'custom', ...tab, native: true },

@@ -35,6 +35,10 @@ export const settings = {
   get bucketUrl() {
     return base(env.VITE_BUCKET_URL, '/oss')
   },
+  /** Download hosts besides the API server and the bucket that may serve update packages (`updateHosts` reads it). */
+  get updateHosts() {
+    return env.VITE_UPDATE_HOSTS ?? ''
+  },
   get sandboxBridges() {
     return env.VITE_BRIDGES === 'sandbox'
   },

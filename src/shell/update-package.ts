@@ -1,10 +1,10 @@
 /**
- * What the updater may install. Downloaded code runs only when it came over HTTPS from the API
- * server or the bucket (loopback addresses too in sandbox builds, where the stand-in serves
- * plain HTTP), and, when the version reply names the file's SHA-256, only when the bytes match.
+ * What the updater may install. Downloaded code runs only when it came from a source the rules
+ * in `sw/package-source.ts` trust, and, when the version reply names the file's SHA-256, only
+ * when the bytes match it.
  */
 import { kit } from '@/kit'
-import { isTrustedSource, sha256Hex } from '@/sw/package-source'
+import { isTrustedSource, packageDigest, sha256Hex, updateHosts } from '@/sw/package-source'
 import { settings } from './settings'
 
 export type PackageKind = 'wgt' | 'apk' | 'other'
@@ -16,9 +16,9 @@ export function packageKind(url: string): PackageKind {
   return 'other'
 }
 
-/** Whether a package address is one the updater trusts to download and install from. */
-export function isTrustedPackageUrl(url: string, sandbox = settings.sandboxBridges): boolean {
-  return isTrustedSource(url, [settings.api, settings.oss], sandbox)
+/** Whether a package address is one the updater trusts to download and install from; `sha256` is the version reply's. */
+export function isTrustedPackageUrl(url: string, sha256?: unknown, sandbox = settings.sandboxBridges): boolean {
+  return isTrustedSource(url, { bases: [settings.api, settings.oss], hosts: updateHosts(settings.updateHosts), sandbox }, sha256)
 }
 
 /** A refused or failed install, with the code and message the install alert shows. */
@@ -29,14 +29,14 @@ export class InstallFailure extends Error {
 }
 
 /**
- * Installs a downloaded package after checking where it came from and, when a digest is known,
- * its bytes. Rejects with an `InstallFailure`.
+ * Installs a downloaded package after checking where it came from and, when a digest is named,
+ * its bytes (a digest that is named but is none matches no file). Rejects with an `InstallFailure`.
  */
-export async function installCheckedPackage(url: string, filePath: string, sha256?: string): Promise<void> {
-  if (!isTrustedPackageUrl(url)) throw new InstallFailure(-10, '更新文件来源不受信任')
-  if (sha256) {
+export async function installCheckedPackage(url: string, filePath: string, sha256?: unknown): Promise<void> {
+  if (!isTrustedPackageUrl(url, sha256)) throw new InstallFailure(-10, '更新文件来源不受信任')
+  if (sha256 !== undefined && sha256 !== null && sha256 !== '') {
     const actual = await kit.media.readFile(filePath).then((blob) => blob.arrayBuffer()).then(sha256Hex).catch(() => '')
-    if (actual !== sha256.trim().toLowerCase()) throw new InstallFailure(-11, '更新文件校验失败')
+    if (actual !== packageDigest(sha256)) throw new InstallFailure(-11, '更新文件校验失败')
   }
   try {
     await kit.bridges.installPackage(filePath)

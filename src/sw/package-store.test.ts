@@ -49,6 +49,7 @@ function fakeWorld(offer: { fileUrl: string; sha256?: string } | null, files: Re
     scope: `${ORIGIN}/`,
     apiBase: ORIGIN,
     ossBase: `${ORIGIN}/oss`,
+    updateHosts: ['dl.example'],
     sandbox: false,
   }
   return { world, stores, fetched, record: () => record, cacheOf }
@@ -83,7 +84,21 @@ describe('installing a package in the service worker', () => {
   })
 
   it.each([
+    ['on another host, when the offer names its digest', 'https://cdn.example/tolvane-1.4.0.wgt', true],
+    ['on a download host the build names', 'https://dl.example/tolvane-1.4.0.wgt', false],
+  ])('downloads and installs a package %s', async (_, fileUrl, withDigest) => {
+    const good = zip('1.4.0')
+    const w = fakeWorld({ fileUrl, ...(withDigest ? { sha256: await sha256Hex(good) } : {}) }, { [fileUrl]: good })
+    await expect(installPackage(w.world, undefined)).resolves.toBe('1.4.0')
+    expect(w.fetched).toContain(fileUrl)
+    expect(await text(await packagedFile(w.world, 'assets/app.js'))).toBe('console.log("app")')
+  })
+
+  it.each([
     ['the offered file does not match its digest', { fileUrl: PACKAGE_URL, sha256: 'ab'.repeat(32) }, -11],
+    ['the file on another host does not match its digest', { fileUrl: 'https://evil.example/tolvane-1.4.0.wgt', sha256: 'ab'.repeat(32) }, -11],
+    ['the offer on another host names no digest that is one', { fileUrl: 'https://evil.example/tolvane-1.4.0.wgt', sha256: 'not-a-digest' }, -10],
+    ['the offer on another host is over plain HTTP, digest or not', { fileUrl: 'http://evil.example/tolvane-1.4.0.wgt', sha256: 'ab'.repeat(32) }, -10],
     ['the offer is on another site', { fileUrl: 'https://evil.example/tolvane-1.4.0.wgt' }, -10],
     ['the offer is over plain HTTP', { fileUrl: 'http://app.example/download/tolvane-1.4.0.wgt' }, -10],
     ['the offer is no resource package', { fileUrl: `${ORIGIN}/download/tolvane-1.4.0.apk` }, -10],

@@ -5,10 +5,10 @@
  *
  * Only the worker installs a package, when the updater asks it to (after its own checks): it asks
  * the API server itself which package is offered, takes the updater's bytes only when they match
- * the digest the server names (else it downloads the offered file itself, from a trusted origin
- * only), and writes every file together with a record of each file's digest. A file is served
- * only while its bytes match the record; a package cache without a record, or with a file that
- * does not match, is removed. So a script that merely writes into Cache Storage, or posts its own
+ * the digest the server names (else it downloads the offered file itself, from a trusted source
+ * only, see `package-source.ts`), and writes every file together with a record of each file's
+ * digest. A file is served only while its bytes match the record; a package cache without a
+ * record, or with a file that does not match, is removed. So a script that merely writes into Cache Storage, or posts its own
  * bytes to the worker, cannot make the app run its code at the next launch.
  *
  * The limit: Cache Storage and IndexedDB belong to the origin, not to the worker. A script that
@@ -43,9 +43,10 @@ export interface PackageWorld {
   fetch: typeof fetch
   /** The worker's scope: package files are kept under it. */
   scope: string
-  /** The API server's and the bucket's base addresses, and whether this is a sandbox build. */
+  /** The API server's and the bucket's base addresses, the build's download hosts, and whether this is a sandbox build. */
   apiBase: string
   ossBase: string
+  updateHosts: readonly string[]
   sandbox: boolean
 }
 
@@ -107,7 +108,8 @@ async function download(world: PackageWorld, url: string): Promise<ArrayBuffer> 
 /** The bytes to install: the updater's when they are the offered file, else the offered file itself. */
 async function offeredBytes(world: PackageWorld, offered: ArrayBuffer | undefined): Promise<{ bytes: ArrayBuffer; sha256: string }> {
   const offer = await currentOffer(world)
-  if (!offer.fileUrl.endsWith('.wgt') || !isTrustedSource(offer.fileUrl, [world.apiBase, world.ossBase], world.sandbox)) {
+  const rules = { bases: [world.apiBase, world.ossBase], hosts: world.updateHosts, sandbox: world.sandbox }
+  if (!offer.fileUrl.endsWith('.wgt') || !isTrustedSource(offer.fileUrl, rules, offer.sha256)) {
     throw new PackageRefusal(-10, '更新文件来源不受信任')
   }
   if (offered && offer.sha256 && (await sha256Hex(offered)) === offer.sha256) return { bytes: offered, sha256: offer.sha256 }

@@ -7,6 +7,7 @@
  */
 import { cleanupOutdatedCaches, matchPrecache, precache } from 'workbox-precaching'
 import { indexedDbRecords } from './package-record'
+import { updateHosts } from './package-source'
 import { installPackage, packagedFile, PackageRefusal, removePackage, withAppPolicy, type PackageWorld } from './package-store'
 import { settingBase } from '../shell/setting-base'
 import { INSTALL_PACKAGE } from './wgt-cache'
@@ -29,6 +30,7 @@ const world: PackageWorld = {
   scope: scope.href,
   apiBase: base(import.meta.env.VITE_API_BASE, ''),
   ossBase: base(import.meta.env.VITE_OSS_BASE, '/oss'),
+  updateHosts: updateHosts(import.meta.env.VITE_UPDATE_HOSTS),
   sandbox: import.meta.env.VITE_BRIDGES === 'sandbox',
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { api, baseUrl, expectAccessible, loggedInPhone, openApp, register, settledScreenshot as screenshot, top, toastWith, topPath, useBrowser } from './support'
+import { api, baseUrl, expectAccessible, loggedInPhone, newPhone, openApp, register, settledScreenshot as screenshot, top, toastWith, topPath, useBrowser } from './support'
 
 /** Numbers of this file's own: the server is shared by the whole run. */
 const NUMBERS = { reader: '13740000001', redeemer: '13740000002' }
@@ -142,6 +142,18 @@ describe('points store', () => {
     expect(topPath(page)).toBe('pages/my/IntegerConfrimPage')
     expect(await points()).toBe(40)
     expect((await api('/api/score/userscore', {}, redeemer.token)).data).toHaveLength(1)
+    await context.close()
+  })
+})
+
+describe('points store without a login', () => {
+  it('sends a logged-out user from the redemption to the login page', async () => {
+    const context = await newPhone(browser())
+    const page = await openApp(context, 'pages/my/IntegerStorePage')
+    const store = top(page, 'pages/my/IntegerStorePage')
+    await store.getByRole('button', { name: /超细纤维抹布/ }).click()
+    await top(page, 'pages/my/IntegerProductPage').getByRole('button', { name: '立即兑换' }).click()
+    await expect.poll(() => topPath(page)).toBe('pages/login/loginPage')
     await context.close()
   })
 })

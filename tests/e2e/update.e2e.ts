@@ -40,6 +40,9 @@ function installedVersion(page: Page): Promise<string | null> {
   })
 }
 
+/** The pages drawn, bottom first. */
+const pagesOpen = (page: Page) => page.locator('[data-page]').evaluateAll((els) => els.map((el) => el.getAttribute('data-page')))
+
 const dialogTitle = (page: Page) => page.getByRole('heading', { name: /^发现新版本V/ })
 
 describe('self-update', () => {
@@ -90,6 +93,51 @@ describe('self-update', () => {
     await page.getByText('更新完成,请重启APP！').waitFor()
     await screenshot(page, 'update-installed')
     await expectAccessible(page)
+
+    // The restart starts the app afresh at the entry page, which is now the installed version.
+    await offer({ versionName: '1.1.0', package: 'none' })
+    await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: '确定' }).click()])
+    await page.waitForSelector('[data-page]')
+    await expect.poll(() => topPath(page)).toBe('pages/main/home')
+    await page.waitForTimeout(1000)
+    expect(await pagesOpen(page)).toEqual(['pages/main/home'])
+    await screenshot(page, 'update-restarted')
+    await context.close()
+  })
+
+  it('keeps one dialog above the entry page when the app is reloaded while it shows', async () => {
+    await offer({ versionName: '1.2.0', package: 'apk', force: '0' })
+    const context = await newPhone(browser())
+    const page = await context.newPage()
+    await launch(page)
+    await expect.poll(() => topPath(page)).toBe('pages/update/app-update')
+    await page.reload()
+    await page.waitForSelector('[data-page]')
+    await expect.poll(() => pagesOpen(page)).toEqual(['pages/main/home', 'pages/update/app-update'])
+    await page.waitForTimeout(1000)
+    expect(await pagesOpen(page)).toEqual(['pages/main/home', 'pages/update/app-update'])
+    await screenshot(page, 'update-after-reload')
+    await expectAccessible(page)
+    await page.getByRole('button', { name: '关闭' }).click()
+    await expect.poll(() => pagesOpen(page)).toEqual(['pages/main/home'])
+    await context.close()
+  })
+
+  it('opens an address that is no package in a window of its own, which cannot reach back to the app', async () => {
+    const address = `${base()}/docs/openapi.json`
+    await offer({ versionName: '1.2.0', package: 'url', url: address, force: '0' })
+    const context = await newPhone(browser())
+    const page = await context.newPage()
+    await launch(page)
+    await expect.poll(() => topPath(page)).toBe('pages/update/app-update')
+    const [opened] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: '立即升级' }).click()])
+    await opened.waitForURL(address)
+    expect(await opened.evaluate(() => window.opener)).toBeNull()
+    // Opened: the button stays, and another tap opens nothing more.
+    await page.getByRole('button', { name: '立即升级' }).click()
+    await page.waitForTimeout(500)
+    expect(context.pages()).toHaveLength(2)
+    expect(await page.getByText('打开错误').count()).toBe(0)
     await context.close()
   })
 

@@ -7,7 +7,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { BrowserContext } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_USER } from '../../server/db/seed'
+import { DEMO_USER } from '../../server/accounts/seed'
 import { expectAccessible, newPhone, settledScreenshot, top, useBrowser, useOwnStandIn } from './support'
 
 const { base, ossDir } = useOwnStandIn('uploads')

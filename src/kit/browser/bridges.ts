@@ -1,6 +1,7 @@
 import { BridgeError, type KitBridges, type KitStorage, type KitUi } from '../types'
 import { fileAt } from './files'
 import { installWebPackage, PackageError } from './packages'
+import { restartApp } from './restart'
 
 const SANDBOX_ID_KEY = 'sandbox_wx_identity'
 
@@ -146,8 +147,6 @@ export function createBrowserBridges(options: BridgeOptions): KitBridges {
       link.download = name || 'update.apk'
       link.click()
     },
-    restart() {
-      window.location.reload()
-    },
+    restart: restartApp,
   }
 }

@@ -1,12 +1,29 @@
 import type { KitDevice } from '../types'
 
+function isWebAddress(url: string): boolean {
+  try {
+    return /^https?:$/.test(new URL(url).protocol)
+  } catch {
+    return false
+  }
+}
+
 export function createBrowserDevice(): KitDevice {
   return {
     makePhoneCall(phoneNumber) {
       window.location.href = `tel:${encodeURIComponent(phoneNumber)}`
     },
     openURL(url) {
-      window.open(url, '_blank', 'noopener')
+      // Web addresses only: a `javascript:` or `data:` address would run beside the app.
+      if (!isWebAddress(url)) return false
+      // With `noopener` the browser answers null whether or not a window opened, so a refused
+      // opening (a blocked pop-up) could not be told. The safe form that can: open an empty
+      // window, cut its way back to the app, then send it to the address.
+      const opened = window.open('', '_blank')
+      if (!opened) return false
+      opened.opener = null
+      opened.location.href = url
+      return true
     },
     hideKeyboard() {
       const el = document.activeElement

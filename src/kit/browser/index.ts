@@ -5,6 +5,7 @@ import type { BridgeOptions } from './bridges'
 import { createBrowserDevice } from './device'
 import { createBrowserHttp } from './http'
 import { createBrowserMedia } from './media'
+import { restartApp } from './restart'
 import { createBrowserStorage } from './storage'
 import { createBrowserSystem } from './system'
 import { createBrowserUi } from './ui'
@@ -32,7 +33,7 @@ function lazyBridges(options: BridgeOptions): KitBridges {
     getUserInfo: async (provider) => (await load()).getUserInfo(provider),
     share: async (o) => (await load()).share(o),
     installPackage: async (filePath) => (await load()).installPackage(filePath),
-    restart: () => window.location.reload(),
+    restart: restartApp,
   }
 }
 

@@ -69,6 +69,8 @@ export interface MemoryKit extends Kit {
   previews: { urls: string[]; current?: number | string }[]
   calls: string[]
   openedUrls: string[]
+  /** Set: the system refuses to open addresses (`openURL` answers false). */
+  refuseOpening: boolean
   keyboardHidden: number
   clipboard: string
   /** The position the phone reports, or null when location is refused. */
@@ -166,6 +168,7 @@ export function createMemoryKit(routes: RouteTable, system: Partial<SystemInfo> 
     previews: [],
     calls: [],
     openedUrls: [],
+    refuseOpening: false,
     keyboardHidden: 0,
     clipboard: '',
     location: null,
@@ -269,7 +272,11 @@ export function createMemoryKit(routes: RouteTable, system: Partial<SystemInfo> 
     },
     device: {
       makePhoneCall: (n) => void kit.calls.push(n),
-      openURL: (u) => void kit.openedUrls.push(u),
+      openURL(u) {
+        if (kit.refuseOpening) return false
+        kit.openedUrls.push(u)
+        return true
+      },
       hideKeyboard: () => void kit.keyboardHidden++,
       async getLocation({ type }) {
         kit.locationRequests.push(type)

@@ -66,7 +66,7 @@ export async function uploadAvatar(filePath: string): Promise<string | null> {
       formData: { token: getToken() },
     }).result
     const reply = parseReply(data)
-    return reply && isOk(reply) ? reply.data.fullurl : null
+    return reply && isOk(reply) ? reply.data?.fullurl ?? null : null
   } catch {
     return null
   } finally {

@@ -6,6 +6,8 @@ describe('video object key', () => {
     ['_doc/abc', undefined, 'abc.mp4', 'mp4'],
     ['blob:http://x/9f0c', 'clip.mov', 'clip.mov', 'mov'],
     ['/tmp/a.b.mp4', undefined, 'a.b.mp4', 'b'],
+    ['/tmp/a.b-c.mp4', undefined, 'a.b-c.mp4', 'b-c'],
+    ['/tmp/clip.', undefined, 'clip.', ''],
   ])('names %s (%s) %s with the extension %s', (path, own, name, ext) => {
     expect(videoFileName(path, own)).toBe(name)
     expect(videoExtension(name)).toBe(ext)

@@ -1,4 +1,5 @@
-import type { RewardTask } from '@/api/reward'
+import { labelOf } from '@/api/labels'
+import { TASK_STATE_LABELS, type RewardTask } from '@/api/reward'
 import type { FormCheck } from '@/composables/use-form'
 
 /** A task's pictures from their ","-joined paths, each completed by `fix`; none for an empty text. */
@@ -7,19 +8,8 @@ export function picturesOf(paths: string | null | undefined, fix: (path: string)
 }
 
 /** The detail's label of a task state; a code outside the table shows as itself. */
-const STATE_LABELS: Record<string, string> = {
-  1: '待接单',
-  2: '待确认',
-  3: '服务中',
-  4: '待验收',
-  5: '已完成',
-  6: '请求取消订单',
-  7: '已取消',
-}
-
 export function stateLabel(statustype: string | number | null | undefined): string {
-  const code = String(statustype ?? '')
-  return STATE_LABELS[code] ?? code
+  return labelOf(TASK_STATE_LABELS, statustype)
 }
 
 /** What the publisher's centre offers on a card, by state. */

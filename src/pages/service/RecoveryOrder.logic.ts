@@ -1,14 +1,11 @@
+import { labelOf } from '@/api/labels'
+import { RECOVERY_STATE_LABELS } from '@/api/recovery'
+import { tabFromParam } from '@/composables/tab-param'
 import { tools } from '@/shell/tools'
-
-/** The labels of the recycling order states; both order screens use this one table. */
-const STATE_LABELS: Record<string, string> = {
-  1: '待接单', 2: '服务中', 3: '已完成', 4: '申请取消', 5: '已取消', 6: '待验收',
-}
 
 /** A state's label; a code outside the table shows as itself. */
 export function stateLabel(type: unknown): string {
-  const code = String(type ?? '')
-  return Object.hasOwn(STATE_LABELS, code) ? STATE_LABELS[code] : code
+  return labelOf(RECOVERY_STATE_LABELS, type)
 }
 
 /** How the detail screen offers cancelling: at once while waiting, by a reasoned request in service. */
@@ -38,7 +35,4 @@ export const ORDER_TABS = [
 ] as const
 
 /** The tab to open first: a `type` parameter of 0 to 3; anything else opens the first. */
-export function tabIndexOf(param: unknown): number {
-  const n = Number(param)
-  return Number.isInteger(n) && n >= 0 && n < ORDER_TABS.length && param !== '' && param !== undefined ? n : 0
-}
+export const tabIndexOf = (param: unknown): number => tabFromParam(param, ORDER_TABS.length)

@@ -1,4 +1,5 @@
-import type { OfferDetail } from '@/api/shop'
+import type { OfferDetail, OfferProvider } from '@/api/shop'
+import { recordData } from '@/shell/net'
 import type { OrderDraft } from '@/shell/order-draft'
 
 /** "60.00元/小时"; a missing price reads "0.00". */
@@ -23,4 +24,16 @@ export function offerDraft(productId: string, o: Partial<OfferDetail>, num: numb
       img: o.image ?? '',
     }],
   }
+}
+
+/**
+ * The offer and its provider from a `/api/shop/shopdetails` payload, or null when it holds no
+ * offer with an id (`null`, a list, an empty record): the page then stays empty. A missing or
+ * id-less provider becomes an empty record, which shows no provider row.
+ */
+export function offerOf(data: unknown): { product: Partial<OfferDetail>; owner: Partial<OfferProvider> } | null {
+  const payload = data !== null && typeof data === 'object' ? (data as { data?: unknown; shifu?: unknown }) : {}
+  const product = recordData<Partial<OfferDetail>>(payload.data)
+  if (!product) return null
+  return { product, owner: recordData<Partial<OfferProvider>>(payload.shifu) ?? {} }
 }

@@ -1,13 +1,10 @@
-import type { ServiceOrder } from '@/api/order'
-
-const STATUS_LABELS: Record<string, string> = {
-  1: '待付款', 2: '待接单', 3: '服务中', 4: '待验收', 5: '已完成', 6: '已申请取消', 7: '已取消',
-}
+import { labelOf } from '@/api/labels'
+import { SERVICE_ORDER_LABELS, type ServiceOrder } from '@/api/order'
+import { tabFromParam } from '@/composables/tab-param'
 
 /** The label of a status code; a code outside the table shows as itself. */
 export function statusName(status: unknown): string {
-  const code = String(status ?? '')
-  return Object.hasOwn(STATUS_LABELS, code) ? STATUS_LABELS[code]! : code
+  return labelOf(SERVICE_ORDER_LABELS, status)
 }
 
 /** The order centre's tabs: the page parameter `type` is the index, `code` goes to the server. */
@@ -20,10 +17,7 @@ export const ORDER_TABS = [
 ] as const
 
 /** The tab of a `type` parameter; missing or unknown selects "全部". */
-export function tabIndex(type: string | undefined): number {
-  const i = Number(type ?? 0)
-  return Number.isInteger(i) && i >= 0 && i < ORDER_TABS.length ? i : 0
-}
+export const tabIndex = (type: unknown): number => tabFromParam(type, ORDER_TABS.length)
 
 type Stated = Pick<ServiceOrder, 'status' | 'pingluns'>
 

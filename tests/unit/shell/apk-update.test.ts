@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { vi } from 'vitest'
 import { apkUpdate, updateRecordOf, type UpdateRecord } from '@/shell/apk-update'
@@ -37,13 +38,21 @@ describe('package addresses the updater trusts', () => {
     ['https://elsewhere.test/app.apk', false, false],
     ['not an address', false, false],
   ])('%s (sandbox %s): %s', (url, sandbox, trusted) => {
-    expect(isTrustedPackageUrl(url, sandbox)).toBe(trusted)
+    expect(isTrustedPackageUrl(url, undefined, sandbox)).toBe(trusted)
   })
 
   it('takes plain HTTP only from a loopback API server, and only in sandbox builds', () => {
     vi.stubEnv('VITE_API_BASE', 'http://127.0.0.1:8080')
-    expect(isTrustedPackageUrl('http://127.0.0.1:8080/download/app.wgt', true)).toBe(true)
-    expect(isTrustedPackageUrl('http://127.0.0.1:8080/download/app.wgt', false)).toBe(false)
+    expect(isTrustedPackageUrl('http://127.0.0.1:8080/download/app.wgt', undefined, true)).toBe(true)
+    expect(isTrustedPackageUrl('http://127.0.0.1:8080/download/app.wgt', undefined, false)).toBe(false)
+  })
+
+  it('takes HTTPS packages from the download hosts the build names, and from any host with a digest', () => {
+    expect(isTrustedPackageUrl('https://dl.test/app.apk', undefined, false)).toBe(false)
+    expect(isTrustedPackageUrl('https://dl.test/app.apk', 'ab'.repeat(32), false)).toBe(true)
+    vi.stubEnv('VITE_UPDATE_HOSTS', 'dl.test, cdn.test')
+    expect(isTrustedPackageUrl('https://dl.test/app.apk', undefined, false)).toBe(true)
+    expect(isTrustedPackageUrl('https://elsewhere.test/app.apk', undefined, false)).toBe(false)
   })
 })
 
@@ -61,6 +70,13 @@ describe('checkUpdate', () => {
     await vi.waitFor(() => expect(kit.bridge.installed).toHaveLength(1), { timeout: 10000 })
     expect(kit.nav.stack).toHaveLength(0)
     expect(kit.toasts).toEqual([])
+  })
+
+  it('installs a resource package from a download host when its bytes match the offered digest', async () => {
+    const kit = freshKit()
+    kit.server.route('https://cdn.test/app.wgt', () => ({ statusCode: 200, data: 'zip' }))
+    await apkUpdate.checkUpdate(record({ now_url: 'https://cdn.test/app.wgt', sha256: createHash('sha256').update('zip').digest('hex') }))
+    await vi.waitFor(() => expect(kit.bridge.installed).toHaveLength(1), { timeout: 10000 })
   })
 
   it('does not fetch a resource package from an address it does not trust', async () => {

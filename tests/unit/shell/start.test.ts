@@ -31,4 +31,17 @@ describe('start-up', () => {
     await vi.waitFor(() => expect(kit.nav.stack[1]?.loaded).toBe(true), { timeout: 15000 })
     wrapper.unmount()
   })
+
+  it.each([
+    ['the update dialog, which only the update check opens', '/pages/update/app-update?updata_info=%7B%22version%22%3A%221.2.0%22%7D', ['pages/main/home']],
+    ['a page of the table', '/pages/my/SettingPage', ['pages/my/SettingPage']],
+    ['a page that does not exist', '/pages/my/NoSuchPage', ['pages/main/home']],
+  ])('an address naming %s starts at %j', async (_name, url, paths) => {
+    const kit = freshKit()
+    const wrapper = mount(AppRoot, { global: { plugins: [installShell] }, attachTo: document.body })
+    await startAt(url)
+    await flushPromises()
+    expect(kit.nav.stack.map((p) => p.path)).toEqual(paths)
+    wrapper.unmount()
+  })
 })

@@ -19,7 +19,7 @@ describe('my page', () => {
     const app = await openMy(null)
     expect(header(app)).toBe('登录/注册')
     expect(app.kit.server.sent('/api/user/index')).toHaveLength(0)
-    for (const name of ['查看全部订单 ›', '服务中', '我的分销', '商户入驻', '我的客服']) {
+    for (const name of ['查看全部订单', '服务中', '我的分销', '商户入驻', '我的客服']) {
       await tap(app, name)
       expect(stack(app), name).toEqual(['pages/main/my', 'pages/login/loginPage'])
       app.kit.nav.navigateBack(1)
@@ -32,7 +32,7 @@ describe('my page', () => {
   it.each([
     ['服务中', 'pages/service/ServiceOrderCenterPage', { type: '1' }],
     ['已完成', 'pages/service/ServiceOrderCenterPage', { type: '3' }],
-    ['查看全部订单 ›', 'pages/service/ServiceOrderCenterPage', { type: '0' }],
+    ['查看全部订单', 'pages/service/ServiceOrderCenterPage', { type: '0' }],
     ['我的分销', 'pages/my/TeamPage', {}],
     ['悬赏订单', 'pages/my/MyRewardOrderCenterPage', {}],
     ['商户入驻', 'pages/my/ApplyStorePage', {}],

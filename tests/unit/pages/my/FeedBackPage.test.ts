@@ -29,6 +29,18 @@ describe('feedback page', () => {
     expect(lastToast(app)).toBe('请填写反馈内容')
   })
 
+  it('keeps a text past the server\'s limit whole, counts it, and shows the server\'s refusal', async () => {
+    const app = await openFeedback()
+    app.kit.server.reply('/masterapi/Index/feedback', reply(null, 0, '反馈内容不能超过500个字符'))
+    const long = '好'.repeat(501)
+    await text(app).setValue(long)
+    expect(app.page().text()).toContain('501/500')
+    await tap(app, '提交')
+    expect(app.kit.server.sent('/masterapi/Index/feedback').map((r) => r.data)).toEqual([{ content: long }])
+    expect(lastToast(app)).toBe('反馈内容不能超过500个字符')
+    expect(text(app).element.value).toBe(long)
+  })
+
   it('sends once for a double tap, shows the server\'s message and goes back', async () => {
     const app = await openFeedback()
     app.kit.server.reply('/masterapi/Index/feedback', reply(null, 1, '提交成功，感谢您的反馈'))

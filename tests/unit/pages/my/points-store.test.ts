@@ -94,6 +94,30 @@ describe('points store', () => {
     expect(app.topPath()).toBe('pages/my/IntegerConfrimPage')
   })
 
+  it.each([
+    ['the store', '/pages/my/IntegerStorePage', '/api/score/index', 'li', PRODUCTS],
+    ['the records', '/pages/my/IntegerOrderCenterPage', '/api/score/userscore', 'article', [{ id: 1, score_number: 'JF1', name: '抹布', status: '1' }]],
+  ])('%s shows the list a reply holds whatever its code, and the empty picture when it holds none', async (_, url, path, item, rows) => {
+    for (const [data, count] of [[rows, rows.length], [null, 0]] as const) {
+      const kit = freshKit()
+      kit.server.reply(path, reply(data, 0, '暂无数据'))
+      const app = await mountApp({ kit, url, storage: { token: 'tok' } })
+      expect(app.page().findAll(item)).toHaveLength(count)
+      expect(app.page().find('img[src*="icon_zanwudingdan"]').exists()).toBe(count === 0)
+      expect(app.kit.toasts).toEqual([])
+    }
+  })
+
+  it('asks for the default address without a login, so the lost login opens the login page', async () => {
+    const kit = freshKit()
+    kit.server.reply('/api/score/indexde', reply(PRODUCTS[1]))
+    kit.server.reply('/api/address/defaultaddress', reply(null, 0, '请先登录', { status: '401' }))
+    const app = await mountApp({ kit, url: '/pages/my/IntegerProductPage?id=2' })
+    await tap(app, '立即兑换')
+    expect(kit.server.sent('/api/address/defaultaddress')).toHaveLength(1)
+    expect(app.topPath()).toBe('pages/login/loginPage')
+  })
+
   it('lists the redemptions with the marks of states 1 and 4 only', async () => {
     const kit = freshKit()
     const record = { score_number: 'JF1', image: '/uploads/score/1.jpg', name: '抹布', spec_name: '数量：1', price: 60, createtime: '2026-12-23 20:59:22', region: '山东省临沂市兰山区', address: '金雀山路8号' }

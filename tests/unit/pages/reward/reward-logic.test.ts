@@ -14,6 +14,7 @@ describe('task states', () => {
     ['6', '请求取消订单', [], [], false],
     ['7', '已取消', [], [], false],
     ['9', '9', [], [], false],
+    ['toString', 'toString', [], [], false],
   ])('state %s: label, publisher and taker buttons, takers open', (code, label, publisher, taker, open) => {
     expect(stateLabel(code)).toBe(label)
     expect(publisherActions({ statustype: code })).toEqual(publisher)

@@ -39,6 +39,16 @@ async function open(url: string, routes: Record<string, Responder>) {
 describe("publisher's order centre", () => {
   const routes = (list: unknown[]) => ({ '/api/reward/rewarduser': ok(list), '/api/index/top': ok(TOPS) })
 
+  it('asks for the pinning options under "加载中" each time it is shown', async () => {
+    const { app, kit } = await open('/pages/reward/RewardOrderCenterPage', routes([]))
+    expect(kit.loading.titles).toEqual(['加载中'])
+    await kit.nav.navigateTo('/pages/reward/RewardOrderDetailPage?id=1')
+    await kit.nav.navigateBack(1)
+    await settle()
+    expect(kit.server.sent('/api/index/top')).toHaveLength(2)
+    expect(app.topPath()).toBe('pages/reward/RewardOrderCenterPage')
+  })
+
   it('opens the tab of its parameter and offers each state its buttons', async () => {
     const { kit, page, cardButtons } = await open('/pages/reward/RewardOrderCenterPage?type=2', routes([
       task(1, { statustype: '1', status: 1, endtime: 3 }), task(2, { statustype: '2' }), task(3, { statustype: '3' }),
@@ -140,6 +150,20 @@ describe('task order detail', () => {
     expect(kit.server.sent('/api/reward/receiving').map((r) => r.data)).toEqual([{ id: '5', user_id: 8 }])
     expect(kit.server.sent('/api/reward/rewarddetails')).toHaveLength(2)
     expect(kit.server.sent('/api/reward/receivinglist')).toHaveLength(2)
+  })
+
+  it.each([
+    ['the takers it holds', [takers[1]], ['鲍师傅服务中']],
+    ['no takers when it holds none', null, []],
+  ])('shows, for a takers reply with another code, %s', async (_, data, shown) => {
+    let calls = 0
+    const { page, press } = await open('/pages/reward/RewardOrderDetailPage?id=5', {
+      '/api/reward/rewarddetails': ok(task(5, { statustype: '2' })),
+      '/api/reward/receivinglist': () => ({ statusCode: 200, data: ++calls === 1 ? reply(takers) : reply(data, 0, '') }),
+      '/api/reward/receiving': ok(),
+    })
+    await press('同意接单')
+    expect(page().findAll('.reward-taker').map((t) => t.text())).toEqual(shown)
   })
 
   it.each([['4', '待验收'], ['8', '8']])('shows takers without buttons or tags in state %s', async (state, label) => {

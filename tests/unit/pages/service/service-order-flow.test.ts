@@ -54,6 +54,26 @@ describe('service detail', () => {
     expect(app.page().findAll('.detail-img')).toHaveLength(0)
   })
 
+  it.each<[string, Responder, string | undefined]>([
+    ['refused', refused('服务已下架'), '服务已下架'],
+    ['failed', () => ({ statusCode: 500, data: '' }), undefined],
+    ['answered with null data', ok(null), undefined],
+    ['answered with a null offer', ok({ data: null, shifu: null }), undefined],
+    ['answered with an empty offer', ok({ data: [], shifu: [] }), undefined],
+  ])('stays empty, without the bottom bar, when the offer load is %s', async (_, responder, toast) => {
+    const kit = freshKit()
+    kit.server.route('/api/shop/shopdetails', responder)
+    const app = await mountApp({ kit, url: '/pages/main/my', storage: { token: 't' } })
+    await kit.nav.navigateTo('/pages/service/ServiceDetailPage?id=7')
+    await settle()
+    expect(app.topPath()).toBe('pages/service/ServiceDetailPage')
+    const page = app.page().find('.detail-page')
+    expect(page.text()).toBe('')
+    expect(page.findAll('button')).toEqual([])
+    if (toast) expect(kit.toasts.at(-1)?.title).toBe(toast)
+    expect(kit.toasts.map((t) => t.title).join()).not.toMatch(/Cannot read|null/)
+  })
+
   it('pays the contact fee with the chosen method and shows the phone the server then hands out', async () => {
     let paid = false
     const { app, kit } = await open('/pages/service/ServiceDetailPage?id=7', {
@@ -212,6 +232,41 @@ describe('order confirmation', () => {
     expect(app.topPath()).toBe('pages/main/my')
   })
 
+  it.each([
+    ['an empty list', []],
+    ['an empty record', {}],
+    ['a record without an id', { ...ADDRESS, id: '' }],
+    ['a text', '没有默认地址'],
+  ])('counts a default-address reply holding %s as no address and sends no empty address_id', async (_, data) => {
+    globalData.objectData = DRAFT
+    const { app, kit } = await open('/pages/service/ServiceConfrimPage', {
+      '/api/address/defaultaddress': () => ({ statusCode: 200, data: reply(data, 0, '') }),
+      '/api/shop/order_goods': ok({ order_number: 'S2' }),
+    })
+    expect(app.page().find('.address-card').text()).toBe('请选择收货地址')
+    await tap(app, '确认支付')
+    expect(kit.toasts.at(-1)?.title).toBe('请选择收货地址')
+    expect(kit.server.sent('/api/shop/order_goods')).toEqual([])
+  })
+
+  it('takes the default address whatever the code of its reply', async () => {
+    globalData.objectData = DRAFT
+    const { app } = await open('/pages/service/ServiceConfrimPage', { '/api/address/defaultaddress': () => ({ statusCode: 200, data: reply(ADDRESS, 0, '') }) })
+    expect(app.page().find('.address-card').text()).toContain('张三')
+  })
+
+  it.each([
+    ['the created order', { '/api/shop/order_goods': ok(null), '/api/shop/pay': refused('订单不存在') }],
+    ['the payment data', { '/api/shop/order_goods': ok({ order_number: 'S4' }), '/api/shop/pay': ok(null) }],
+  ])('survives a null reply for %s', async (_, routes) => {
+    globalData.objectData = DRAFT
+    const { app, kit } = await open('/pages/service/ServiceConfrimPage', { '/api/address/defaultaddress': ok(ADDRESS), ...routes })
+    kit.bridge.next('pay', 'fail')
+    await tap(app, '确认支付')
+    expect(kit.toasts.map((t) => t.title).join()).not.toMatch(/Cannot read|null/)
+    expect(kit.server.sent('/api/shop/pay')).toHaveLength(1)
+  })
+
   it('asks for an address when there is none', async () => {
     globalData.objectData = DRAFT
     const { app, kit } = await open('/pages/service/ServiceConfrimPage', {
@@ -284,6 +339,12 @@ describe('service order detail', () => {
     const { app } = await detailWith({ status, pingluns })
     expect(actionButtons(app)).toEqual(buttons)
     if (status === '8') expect(app.page().text()).toContain('订单状态8')
+  })
+
+  it.each([['null', null], ['an empty list', []], ['an empty record', {}]])('stays empty when the order arrives as %s', async (_, data) => {
+    const { app, kit } = await open('/pages/service/ServiceOrderDetailPage?id=9', { '/api/order/orderslist': ok(data) })
+    expect(app.page().find('.order-detail').text()).toBe('')
+    expect(kit.toasts.map((t) => t.title).join()).not.toMatch(/Cannot read|null/)
   })
 
   it('previews exactly the acceptance photos that are there, from the tapped one', async () => {

@@ -88,6 +88,16 @@ describe('the update page', () => {
     expect(app.kit.openedUrls).toEqual(['https://shop.example.com/app'])
   })
 
+  it('says "打开错误" when the system refuses to open the address, and lets it be tried again', async () => {
+    const app = await openDialog({ now_url: 'https://shop.example.com/app' })
+    app.kit.refuseOpening = true
+    await button(app, '立即升级')!.trigger('click')
+    expect(app.kit.toasts.at(-1)?.title).toBe('打开错误')
+    app.kit.refuseOpening = false
+    await button(app, '立即升级')!.trigger('click')
+    expect(app.kit.openedUrls).toEqual(['https://shop.example.com/app'])
+  })
+
   it('remembers a closed optional version and goes back', async () => {
     const app = await openDialog()
     await closeButton(app).trigger('click')
