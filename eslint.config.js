@@ -3,6 +3,10 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+/** An import of one of the app's folders, by the `@/` alias or a relative path. */
+const appFolder = (names) => `^(@/|(\\.\\./)+)(${names.join('|')})(/|$)`
+const noPages = { regex: appFolder(['pages']), message: 'Pages use shared code, never the other way round: move what is shared out of the page folder.' }
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.tmp/**', '.data/**', 'screenshots/**', 'test-results/**'] },
   js.configs.recommended,
@@ -27,6 +31,40 @@ export default tseslint.config(
       '@typescript-eslint/no-empty-object-type': 'off',
       // `net` fails with a text, as the API client always has.
       'prefer-promise-reject-errors': 'off',
+    },
+  },
+  // The layers: the kit at the bottom, then the shell, the shared components and composables, the
+  // pages on top; the server shares only the contract in src/api with the app.
+  {
+    files: ['src/kit/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{
+        regex: appFolder(['shell', 'pages', 'components', 'composables', 'api', 'data', 'main']),
+        message: 'The kit is the platform layer: it imports nothing of the app above it.',
+      }] }],
+    },
+  },
+  {
+    files: ['src/components/**/*.{ts,vue}', 'src/composables/**/*.ts', 'src/shell/**/*.{ts,vue}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noPages] }] },
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{
+        regex: '(^@/(?!api/)|(^|/)src/(?!api/))',
+        message: 'The server shares only the contract in src/api with the app.',
+      }] }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/kit/**'],
+    rules: {
+      'no-restricted-globals': ['error', ...['window', 'document'].map((name) => ({
+        name,
+        message: 'Only src/kit touches the browser: use `kit` (@/kit), or add what is missing to the kit.',
+      }))],
     },
   },
   {

@@ -18,7 +18,7 @@ import { iconFontPlugin } from './build/icon-font.ts'
  */
 const START_UP = [
   /node_modules[\\/]@vue[\\/]/,
-  /src[\\/]kit[\\/](?!memory[\\/]|browser[\\/](bridges|transfers|desk-aside-view|packages)\.)/,
+  /src[\\/]kit[\\/](?!memory[\\/]|rich-text\.|browser[\\/](bridges|transfers|desk-aside-view|packages)\.)/,
   /src[\\/]shell[\\/](AppRoot|PageHost|TabBar|CuCustom)\.vue/,
   /src[\\/]shell[\\/](install|launch|start|bars|page-components|navigation-bar|rpx|apk-update|version)\.ts/,
   /src[\\/]pages[\\/]main[\\/]home\.vue/,

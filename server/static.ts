@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static'
 import { relative } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { APP_CONTENT_POLICY } from '../src/sw/content-policy'
+import { APP_CONTENT_POLICY } from '../src/api/content-policy'
 
 /** Build outputs whose names carry a hash of their content: they never change under their name. */
 const HASHED = /^assets[\\/]/

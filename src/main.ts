@@ -1,20 +1,19 @@
 import { createApp } from 'vue'
 import { installKit } from '@/kit'
-import { createBrowserKit, exposeSandboxHandle, guardQuickTaps, registerServiceWorker, repairVantAria, showDeskAside, syncHistory } from '@/kit/browser'
+import { appFrame, createBrowserKit, exposeSandboxHandle, guardQuickTaps, registerServiceWorker, repairVantAria, showDeskAside, syncHistory } from '@/kit/browser'
 import { bars } from '@/shell/bars'
 import AppRoot from '@/shell/AppRoot.vue'
 import { installShell } from '@/shell/install'
 import { launch } from '@/shell/launch'
 import { startAt } from '@/shell/start'
 import { ROUTES } from '@/shell/pages'
+import '@/shell/tokens.css'
 import '@/shell/styles.css'
 
-const frame = () => document.getElementById('app')!
+const kit = installKit(createBrowserKit({ routes: ROUTES, frame: appFrame, sandbox: import.meta.env.VITE_BRIDGES === 'sandbox' }))
 
-const kit = installKit(createBrowserKit({ routes: ROUTES, frame, sandbox: import.meta.env.VITE_BRIDGES === 'sandbox' }))
-
-repairVantAria(frame())
-guardQuickTaps(frame())
+repairVantAria(appFrame())
+guardQuickTaps(appFrame())
 const app = createApp(AppRoot)
 installShell(app)
 app.mount('#app')

@@ -6,6 +6,9 @@
  * runs).
  */
 import type { Component } from 'vue'
+// The other pages' colours and shared classes come with the table, so they are there before any such page shows.
+import './tokens-pages.css'
+import './page-styles.css'
 
 export type PageLoader = () => Promise<{ default: Component }>
 

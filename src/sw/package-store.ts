@@ -18,7 +18,7 @@
  * object sandboxed and serves only pictures and videos with their own type.
  */
 import { strFromU8, unzipSync } from 'fflate'
-import { APP_CONTENT_POLICY } from './content-policy'
+import { APP_CONTENT_POLICY } from '../api/content-policy'
 import { isTrustedSource, sha256Hex } from './package-source'
 import { WGT_CACHE } from './wgt-cache'
 

@@ -16,6 +16,9 @@ export { guardQuickTaps } from './tap-guard'
 export { registerServiceWorker } from './service-worker'
 export { showDeskAside } from './desk-aside'
 
+/** The element of the page the app is mounted in and draws its phone-sized frame inside. */
+export const appFrame = (): HTMLElement => document.getElementById('app')!
+
 /**
  * The bridges (payment, WeChat, package install and their sandbox sheets) are fetched on their
  * first use: the first screen calls none of them.

@@ -16,7 +16,7 @@ async function openApply(): Promise<MountedApp> {
 }
 
 const input = (app: MountedApp, label: string) =>
-  app.page().findAll('.row').find((r) => r.find('.label').text() === label)!.find('input')
+  app.page().findAll('.form-row').find((r) => r.find('.label').text() === label)!.find('input')
 
 async function fillIn(app: MountedApp, values: Partial<typeof FILLED>) {
   for (const [label, value] of Object.entries(values)) await input(app, label).setValue(value)

@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import HotTabBar from '@/components/service/HotTabBar.vue'
+import TabList from '@/components/tabs/TabList.vue'
 
 const TITLES = ['热门推荐', '家庭保洁', '家电清洗']
 
 function bar(active = 0) {
-  const wrapper = mount(HotTabBar, { props: { titles: TITLES, active }, attachTo: document.body })
+  const wrapper = mount(TabList, { props: { titles: TITLES, active }, attrs: { 'aria-label': '热门分类' }, attachTo: document.body })
   const tabs = () => wrapper.findAll('[role="tab"]')
   const chosen = () => (wrapper.emitted('select') ?? []).map(([i]) => i)
   return { wrapper, tabs, chosen }
 }
 
-describe('hot tab bar', () => {
+describe('tab list', () => {
   it('marks only the active tab as selected and reachable by Tab, and hands a tap to the page', async () => {
     const { wrapper, tabs, chosen } = bar(1)
     expect(wrapper.get('[role="tablist"]').attributes('aria-label')).toBe('热门分类')

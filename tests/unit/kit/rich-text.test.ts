@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // happy-dom's HTML parser does not behave as browsers do under the sanitiser; jsdom's does.
 import { describe, expect, it } from 'vitest'
-import { sanitizeHtml } from '@/shell/rich-text'
+import { sanitizeHtml } from '@/kit/rich-text'
 
 describe('rich text', () => {
   it('keeps markup and styles but drops scripts and handlers', () => {
