@@ -149,7 +149,7 @@ async function pass(token: string) {
   // Back to the home tab, whose tab bar the next taps use.
   for (let i = 0; i < 3; i++) await page.goBack()
   await layer('pages/main/home').locator('.offer-card').first().waitFor()
-  steps.push(await navigation(page, 'to the video tab', page.locator('.tab-bar').getByText('视频'), '[data-page="pages/video/video"] .swiper-slide'))
+  steps.push(await navigation(page, 'to the video tab', page.locator('.tab-bar').getByText('视频'), '[data-page="pages/video/video"] .video-slide'))
   steps.push(await navigation(page, 'to the my tab', page.locator('.tab-bar').getByText('我的'), '[data-page="pages/main/my"] .all-orders'))
   steps.push(await navigation(page, `to the order centre (${ORDERS} orders)`, layer('pages/main/my').locator('.all-orders'), '[data-page="pages/service/ServiceOrderCenterPage"] .order-card'))
   await page.waitForTimeout(1500)
