@@ -14,11 +14,9 @@
  * 8. the sandbox console's changes posted as another site's form, refused (`sandbox.ts`);
  * 9. money moved twice when 50 customers at once double-tap a withdrawal and a payment (`money.ts`).
  */
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
 import { precompressDir } from '../../build/precompress'
 import { agent, form, FORM, send } from './http'
@@ -28,39 +26,9 @@ import { fakeClock, post, testServer } from '../../server/test-support'
 import { crossSiteConsolePosts } from './sandbox'
 import { duplicateMoneyMovements } from './money'
 import { activeContentRefused } from './uploads'
+import { startServer, stop, type Server } from './process'
 
-const ROOT = fileURLToPath(new URL('../..', import.meta.url))
 const TICKS_PER_SECOND = 100
-
-interface Server {
-  port: number
-  child: ChildProcess
-}
-
-async function startServer(options: object): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts/bench-abuse/server.ts'), JSON.stringify(options)], {
-    cwd: ROOT,
-    env: { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '8' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  const port = await new Promise<number>((resolve, reject) => {
-    let out = ''
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk
-      const match = /listening (\d+)/.exec(out)
-      if (match) resolve(Number(match[1]))
-    })
-    child.once('exit', (code) => reject(new Error(`benchmark server ended with ${code}`)))
-  })
-  return { port, child }
-}
-
-function stop(server: Server): Promise<void> {
-  return new Promise((resolve) => {
-    server.child.once('exit', () => resolve())
-    server.child.kill('SIGTERM')
-  })
-}
 
 /** CPU time (user + system) of a process so far, in milliseconds. */
 function cpuMs(pid: number): number {
