@@ -31,3 +31,8 @@ export function prepared<P extends unknown[] | object = unknown[], R = unknown>(
   if (!statement) cache.set(sql, (statement = db.prepare(sql)))
   return statement as unknown as Database.Statement<P, R>
 }
+
+/** A column list with every name qualified by the table's alias in a join: `columnsOf('o', 'id, name')` is "o.id, o.name". */
+export function columnsOf(alias: string, columns: string): string {
+  return columns.split(',').map((c) => `${alias}.${c.trim()}`).join(', ')
+}

@@ -11,6 +11,7 @@ import { notify } from '../news/messages'
 import { awardPoints, orderPoints } from '../score/points'
 import { offerOnSale } from '../shop/detail'
 import { yuan } from '../shop/offers'
+import { prepared } from '../db'
 
 export const SERVICE_ORDER = 'service_order'
 
@@ -47,6 +48,9 @@ export interface ServiceOrderRow {
   updated_at: number
 }
 
+/** The columns of a `ServiceOrderRow`. */
+export const ORDER_COLUMNS = 'id, order_number, user_id, offer_id, goodsname, image, spec_name, unit, price_fen, num, amount_fen, pay_type, name, phone, region, address, status, reason, images, pingluns, created_at, updated_at'
+
 /** "2026-12-23 12:00:00" in China time, as the order detail shows its time. */
 function chinaTime(seconds: number): string {
   return new Date(seconds * 1000 + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
@@ -66,7 +70,10 @@ function photoList(json: string): string[] {
   }
 }
 
-export function toListed(o: ServiceOrderRow): ServiceOrder {
+/** What a listed order shows. */
+type ListedRow = Pick<ServiceOrderRow, 'id' | 'order_number' | 'status' | 'image' | 'goodsname' | 'spec_name' | 'price_fen' | 'unit' | 'num' | 'amount_fen' | 'pingluns'>
+
+export function toListed(o: ListedRow): ServiceOrder {
   return {
     id: o.id, order_number: o.order_number, status: o.status, image: o.image, goodsname: o.goodsname, spec_name: o.spec_name,
     price: yuan(o.price_fen), unit: o.unit, num: o.num, amount: yuan(o.amount_fen), pingluns: o.pingluns,
@@ -96,7 +103,7 @@ export function createOrder(ctx: ServerContext, userId: number, n: NewOrder): st
   const a = ownAddress(ctx, userId, n.addressId)
   const number = orderNumber(ctx)
   const now = unixSeconds(ctx)
-  ctx.db.prepare(`INSERT INTO service_orders (order_number, user_id, offer_id, goodsname, image, unit, price_fen, num, amount_fen,
+  prepared(ctx.db, `INSERT INTO service_orders (order_number, user_id, offer_id, goodsname, image, unit, price_fen, num, amount_fen,
       pay_type, name, phone, region, address, created_at, updated_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
     number, userId, offer.id, offer.name, offer.image, offer.unname, offer.price_cents, n.num, offer.price_cents * n.num,
@@ -108,8 +115,8 @@ export function createOrder(ctx: ServerContext, userId: number, n: NewOrder): st
 /** The user's own order, or "订单不存在" (also for another user's order). */
 export function ownOrder(ctx: ServerContext, userId: number, where: { id: number } | { number: string }): ServiceOrderRow {
   const row = 'id' in where
-    ? ctx.db.prepare<[number, number], ServiceOrderRow>('SELECT * FROM service_orders WHERE id = ? AND user_id = ?').get(where.id, userId)
-    : ctx.db.prepare<[string, number], ServiceOrderRow>('SELECT * FROM service_orders WHERE order_number = ? AND user_id = ?').get(where.number, userId)
+    ? prepared<[number, number], ServiceOrderRow>(ctx.db, `SELECT ${ORDER_COLUMNS} FROM service_orders WHERE id = ? AND user_id = ?`).get(where.id, userId)
+    : prepared<[string, number], ServiceOrderRow>(ctx.db, `SELECT ${ORDER_COLUMNS} FROM service_orders WHERE order_number = ? AND user_id = ?`).get(where.number, userId)
   if (!row) throw new Refusal('订单不存在')
   return row
 }
@@ -122,11 +129,17 @@ export function orderPayment(ctx: ServerContext, req: FastifyRequest, userId: nu
   return createPayment(ctx, req, { kind: SERVICE_ORDER, refId: o.id, userId, amountFen: o.amount_fen, payType: o.pay_type, subject: `服务订单 ${o.order_number}` })
 }
 
+/** The most orders one list carries: the newest. */
+export const ORDER_LIST_LIMIT = 500
+
 /** The user's orders, newest first; only those of `status` when given. */
 export function userOrders(ctx: ServerContext, userId: number, status: ServiceOrderStatus | undefined): ServiceOrder[] {
+  const columns = 'id, order_number, status, image, goodsname, spec_name, price_fen, unit, num, amount_fen, pingluns'
   const rows = status
-    ? ctx.db.prepare<[number, string], ServiceOrderRow>('SELECT * FROM service_orders WHERE user_id = ? AND status = ? ORDER BY id DESC LIMIT 500').all(userId, status)
-    : ctx.db.prepare<[number], ServiceOrderRow>('SELECT * FROM service_orders WHERE user_id = ? ORDER BY id DESC LIMIT 500').all(userId)
+    ? prepared<[number, string, number], ListedRow>(ctx.db, `SELECT ${columns} FROM service_orders
+      WHERE user_id = ? AND status = ? ORDER BY id DESC LIMIT ?`).all(userId, status, ORDER_LIST_LIMIT)
+    : prepared<[number, number], ListedRow>(ctx.db, `SELECT ${columns} FROM service_orders
+      WHERE user_id = ? ORDER BY id DESC LIMIT ?`).all(userId, ORDER_LIST_LIMIT)
   return rows.map(toListed)
 }
 
@@ -137,7 +150,7 @@ export function userOrders(ctx: ServerContext, userId: number, status: ServiceOr
  */
 function move(ctx: ServerContext, o: ServiceOrderRow, from: ServiceOrderStatus, to: ServiceOrderStatus, refusal: string, extra: { reason?: string; images?: string } = {}): void {
   if (o.status !== from) throw new Refusal(refusal)
-  const changed = ctx.db.prepare(`UPDATE service_orders SET status = ?, reason = COALESCE(?, reason), images = COALESCE(?, images), updated_at = ?
+  const changed = prepared(ctx.db, `UPDATE service_orders SET status = ?, reason = COALESCE(?, reason), images = COALESCE(?, images), updated_at = ?
     WHERE id = ? AND status = ?`).run(to, extra.reason ?? null, extra.images ?? null, unixSeconds(ctx), o.id, from)
   if (changed.changes !== 1) throw new Refusal(refusal)
 }
@@ -177,17 +190,17 @@ export function evaluateOrder(ctx: ServerContext, userId: number, orderId: numbe
     const o = ownOrder(ctx, userId, { id: orderId })
     if (o.offer_id !== offerId) throw new Refusal('订单与服务不符')
     if (o.status !== '5') throw new Refusal('订单完成后才能评价')
-    const marked = ctx.db.prepare('UPDATE service_orders SET pingluns = 1, updated_at = ? WHERE id = ? AND pingluns = 0').run(unixSeconds(ctx), o.id)
+    const marked = prepared(ctx.db, 'UPDATE service_orders SET pingluns = 1, updated_at = ? WHERE id = ? AND pingluns = 0').run(unixSeconds(ctx), o.id)
     if (marked.changes !== 1) throw new Refusal('已评价过该订单')
-    const author = ctx.db.prepare<[number], { nickname: string; avatar: string }>('SELECT nickname, avatar FROM users WHERE id = ?').get(userId)
-    ctx.db.prepare('INSERT INTO service_reviews (offer_id, order_id, user_id, nickname, avatar, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    const author = prepared<[number], { nickname: string; avatar: string }>(ctx.db, 'SELECT nickname, avatar FROM users WHERE id = ?').get(userId)
+    prepared(ctx.db, 'INSERT INTO service_reviews (offer_id, order_id, user_id, nickname, avatar, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(o.offer_id, o.id, userId, author?.nickname ?? '', author?.avatar ?? '', content, unixSeconds(ctx))
   })()
 }
 
 /** Any order by id, for the provider's side (the sandbox console). */
 export function orderById(ctx: ServerContext, id: number): ServiceOrderRow {
-  const row = ctx.db.prepare<[number], ServiceOrderRow>('SELECT * FROM service_orders WHERE id = ?').get(id)
+  const row = prepared<[number], ServiceOrderRow>(ctx.db, `SELECT ${ORDER_COLUMNS} FROM service_orders WHERE id = ?`).get(id)
   if (!row) throw new Refusal('订单不存在')
   return row
 }
@@ -222,10 +235,10 @@ export function approveCancellation(ctx: ServerContext, id: number): void {
 export function registerServiceOrders(ctx: ServerContext): void {
   registerPayable(ctx, SERVICE_ORDER, {
     onPaid(p) {
-      const o = ctx.db.prepare<[number], ServiceOrderRow>('SELECT * FROM service_orders WHERE id = ?').get(p.ref_id)
+      const o = prepared<[number], ServiceOrderRow>(ctx.db, `SELECT ${ORDER_COLUMNS} FROM service_orders WHERE id = ?`).get(p.ref_id)
       if (!o || o.status !== '1' || o.amount_fen !== p.amount_fen) return false
-      ctx.db.prepare("UPDATE service_orders SET status = '2', updated_at = ? WHERE id = ?").run(unixSeconds(ctx), o.id)
-      ctx.db.prepare('UPDATE shop_offers SET sales = sales + ? WHERE id = ?').run(o.num, o.offer_id)
+      prepared(ctx.db, "UPDATE service_orders SET status = '2', updated_at = ? WHERE id = ?").run(unixSeconds(ctx), o.id)
+      prepared(ctx.db, 'UPDATE shop_offers SET sales = sales + ? WHERE id = ?').run(o.num, o.offer_id)
       notify(ctx, o.user_id, '订单支付成功', `您的订单${o.order_number}（${o.goodsname}）已支付成功，等待服务商接单。`)
       return true
     },

@@ -16,6 +16,7 @@ import { endpoint } from '../http/endpoint'
 import { f } from '../http/fields'
 import { Refusal } from '../http/reply'
 import { welcomeUser } from '../score/points'
+import { prepared } from '../db'
 
 function logIn(ctx: ServerContext, user: UserRow): LoginUserinfo {
   return { ...toUserRecord(user), token: createSession(ctx, user.id) }
@@ -37,7 +38,7 @@ function checkBirthday(ctx: ServerContext, text: string): string {
 
 /** Fills a WeChat user's picture into an account that has none yet. */
 function bindWechat(ctx: ServerContext, user: UserRow, unionid: string, openid: string, avatar: string): void {
-  ctx.db.prepare(`UPDATE users SET unionid = ?, openid = ?, avatar = CASE WHEN avatar = '' THEN ? ELSE avatar END WHERE id = ?`)
+  prepared(ctx.db, `UPDATE users SET unionid = ?, openid = ?, avatar = CASE WHEN avatar = '' THEN ? ELSE avatar END WHERE id = ?`)
     .run(unionid, openid, avatar, user.id)
 }
 
@@ -83,7 +84,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     // A hash made at a lower cost than today's is made again while the password is at hand.
     if (needsRehash(user.password_hash)) {
       const upgraded = await hashPassword(fields.password)
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(upgraded, user.id, user.password_hash)
+      prepared(db, 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(upgraded, user.id, user.password_hash)
     }
     return { userinfo: logIn(ctx, user) }
   })
@@ -131,7 +132,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     const user = findUserByMobile(db, fields.mobile)
     if (!user) throw new Refusal('该手机号未注册')
     useCode(ctx, fields.mobile, 'resetpwd', fields.captcha)
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
+    prepared(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
     // Whoever knew the old password is logged out everywhere.
     endSessionsOf(ctx, user.id)
     return null
@@ -231,7 +232,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     if (fields.avatar && fields.avatar !== user.avatar) avatarAddress(fields.avatar)
     // The page cannot clear an avatar or a birthday; it sends them empty when it has none at hand
     // (a birthday is only sent once the date picker reports one), so empty keeps what is stored.
-    db.prepare('UPDATE users SET avatar = ?, nickname = ?, address = ?, birthday = ?, gender = ? WHERE id = ?').run(
+    prepared(db, 'UPDATE users SET avatar = ?, nickname = ?, address = ?, birthday = ?, gender = ? WHERE id = ?').run(
       fields.avatar || user.avatar,
       fields.nickname,
       fields.address,
@@ -264,7 +265,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
   }, ({ fields, user }) => {
     checkNewMobile(user, fields.mobile)
     useCode(ctx, fields.mobile, 'changemobile', fields.captcha)
-    db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(fields.mobile, user.id)
+    prepared(db, 'UPDATE users SET mobile = ? WHERE id = ?').run(fields.mobile, user.id)
     return null
   })
 }

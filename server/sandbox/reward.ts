@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { chinaDay, pinDaysLeft } from '../reward/days'
-import { Tasks, type TaskRow } from '../reward/tasks'
+import { TASK_COLUMNS, Tasks, type TaskRow } from '../reward/tasks'
 import { yuan } from '../shop/offers'
 import { registerConsoleSection } from './console'
+import { columnsOf, prepared } from '../db'
 
 const STATE_LABELS = ['待支付', '待接单', '待确认', '服务中', '待验收', '已完成', '请求取消订单', '已取消'] as const
 
@@ -24,7 +25,7 @@ export default async function sandboxReward(app: FastifyInstance): Promise<void>
     columns: ['订单编号', '发布者', '类型', '分类', '悬赏金额', '状态', '置顶剩余', '退款', '取消原因'],
     rows: (c) => {
       const today = chinaDay(c.now())
-      return c.db.prepare<[], ConsoleTask>(`SELECT t.*, u.mobile FROM reward_tasks t JOIN users u ON u.id = t.user_id
+      return prepared<[], ConsoleTask>(c.db, `SELECT ${columnsOf('t', TASK_COLUMNS)}, u.mobile FROM reward_tasks t JOIN users u ON u.id = t.user_id
         ORDER BY t.id DESC LIMIT 50`).all().map((t) => ({
         id: t.id,
         cells: [
