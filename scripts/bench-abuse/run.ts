@@ -7,8 +7,9 @@
  * 2. the login latency while pictures are processed, beside the latency at rest;
  * 3. the password guesses one account is allowed per minute (first minute, and over an hour);
  * 4. the server's memory growth under 100 anonymous 10 MB uploads at once;
- * 5. the home lists' requests per second and latency, beside a bare Fastify server's, same
- *    machine, same run, both loaded by autocannon (`throughput.ts`);
+ * 5. the lists' requests per second and latency (the home lists, a city's offers, the order list,
+ *    a feed page, a page of messages), beside a bare Fastify server's answering the same JSON,
+ *    same machine, same run, both loaded by autocannon (`throughput.ts`);
  * 6. the latency of a static file while 50 logins run, beside the latency at rest;
  * 7. upload policies granted for, and planted objects served as, active content (`uploads.ts`);
  * 8. the sandbox console's changes posted as another site's form, refused (`sandbox.ts`);
@@ -145,16 +146,28 @@ async function anonymousUploads(server: Server): Promise<string> {
   return `+${round(peak - before)} MB at the peak (${round(before)} → ${round(peak)} MB; ${refused} of 100 answered with a refusal)`
 }
 
-/** 5: the home lists beside a bare Fastify server, each after a second of warming up. */
-async function homeThroughput(tolvane: Server): Promise<string> {
-  const post = (path: string, body = ''): LoadRequest => ({ method: 'POST', path, body, headers: FORM })
-  const home = [post('/api/index/banner'), post('/api/index/recommend'), post('/api/index/hot'), post('/api/shop/index', form({ address: '临沂', order: '0' }))]
-  await measureLoad(tolvane.port, home, { connections: 20, seconds: 1 })
-  const ours = await measureLoad(tolvane.port, home)
-  const bareServer = await startServer({ kind: 'bare' })
-  const banner = [post('/api/index/banner')]
-  await measureLoad(bareServer.port, banner, { connections: 20, seconds: 1 })
-  const bare = await measureLoad(bareServer.port, banner)
+/**
+ * 5: the lists beside a bare Fastify server answering the very same JSON, each after a second of
+ * warming up: the home lists, and the heavy ones (a city's offers, the order list, a page of the
+ * video feed, a page of messages) with the demo user's login.
+ */
+async function listThroughput(tolvane: Server, work: string): Promise<string> {
+  const reply = JSON.parse((await login(tolvane.port)).body.toString()) as { data: { userinfo: { token: string } } }
+  const token = reply.data.userinfo.token
+  const post = (path: string, body = ''): LoadRequest => ({ method: 'POST', path, body, headers: { ...FORM, token } })
+  const lists = [
+    post('/api/index/banner'), post('/api/index/recommend'), post('/api/index/hot'), post('/api/shop/index', form({ address: '临沂', order: '0' })),
+    post('/api/order/userorder', form({ type: '' })), post('/api/video/video', form({ page: '1', pageSize: '50' })), post('/api/news/news', form({ page: '1', pages: '10' })),
+  ]
+  const replies: Record<string, unknown> = {}
+  for (const r of lists) replies[r.path] = JSON.parse((await send(tolvane.port, 'POST', r.path, r.body, r.headers)).body.toString())
+  const file = join(work, 'replies.json')
+  writeFileSync(file, JSON.stringify(replies))
+  await measureLoad(tolvane.port, lists, { connections: 20, seconds: 1 })
+  const ours = await measureLoad(tolvane.port, lists)
+  const bareServer = await startServer({ kind: 'bare', replies: file })
+  await measureLoad(bareServer.port, lists, { connections: 20, seconds: 1 })
+  const bare = await measureLoad(bareServer.port, lists)
   await stop(bareServer)
   return `${describeLoad(ours)}; bare Fastify ${describeLoad(bare)}; ${round((ours.rps / bare.rps) * 100)} %`
 }
@@ -192,7 +205,7 @@ try {
   figures.push(['2. login latency while pictures are processed', await loginsWhilePictures(server)])
   figures.push(['3. password guesses allowed per account', await guessesPerMinute()])
   figures.push(['4. memory growth under 100 anonymous 10 MB uploads', await anonymousUploads(server)])
-  figures.push(['5. home lists, requests per second', await homeThroughput(server)])
+  figures.push(['5. home and heavy lists, requests per second', await listThroughput(server, work)])
   figures.push(['6. static-file latency while 50 logins run', await staticWhileLogins(server)])
   figures.push(['7. uploaded active content refused', await activeContentRefused(work)])
   await stop(server)
