@@ -121,17 +121,16 @@ async function grownFigures(work: string): Promise<void> {
     const file = await grownDatabase(work, rows)
     const server = await startServer({ kind: 'tolvane', ossDir: join(work, 'oss'), dbFile: file })
     const tokens = await tokensOf(server)
-    for (const [name, r] of dataLists(tokens, rows)) {
-      const figures = await load(server.port, [r])
-      table.set(name, [...(table.get(name) ?? []), describeLoad(figures)])
-    }
+    const note = (name: string, figures: LoadFigures) => table.set(name, [...(table.get(name) ?? []), describeLoad(figures)])
+    for (const [name, r] of dataLists(tokens, rows)) note(name, await load(server.port, [r]))
+    note('order list, one user with every row, 10 connections', await load(server.port, [dataLists(tokens, rows)[0]![1]], 10))
     const banner = [request('/api/index/banner')]
     const alone = await load(server.port, banner)
     const heavy = measureLoad(server.port, [request('/api/order/userorder', { type: '' }, tokens.demo)], { connections: 10, seconds: SECONDS + 1, workers: 1 })
     const beside = await load(server.port, banner, 40)
     await heavy
-    table.set('banner alone', [...(table.get('banner alone') ?? []), describeLoad(alone)])
-    table.set('banner beside 10 order-list clients', [...(table.get('banner beside 10 order-list clients') ?? []), describeLoad(beside)])
+    note('banner alone', alone)
+    note('banner beside 10 order-list clients', beside)
     await stop(server)
   }
   console.log(`2. lists by rows per table (${sizes.map((s) => (s === 1 ? 'seeded' : `${s / 1000}k`)).join(' | ')}), 50 connections`)

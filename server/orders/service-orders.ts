@@ -129,8 +129,11 @@ export function orderPayment(ctx: ServerContext, req: FastifyRequest, userId: nu
   return createPayment(ctx, req, { kind: SERVICE_ORDER, refId: o.id, userId, amountFen: o.amount_fen, payType: o.pay_type, subject: `服务订单 ${o.order_number}` })
 }
 
-/** The most orders one list carries: the newest. */
-export const ORDER_LIST_LIMIT = 500
+/**
+ * The most orders one list carries: the newest. Each row costs the one thread that answers
+ * everyone a few microseconds; a customer with a hundred thousand orders must not cost seconds.
+ */
+export const ORDER_LIST_LIMIT = 100
 
 /** The user's orders, newest first; only those of `status` when given. */
 export function userOrders(ctx: ServerContext, userId: number, status: ServiceOrderStatus | undefined): ServiceOrder[] {
