@@ -2,7 +2,8 @@
  * The stand-in's lists under data (`npm run bench:data`, a few minutes). Prints three tables:
  *
  * 1. each list at 50 connections beside a bare Fastify server answering the very same JSON
- *    (both uncompressed, each in a process of its own), as a ratio;
+ *    (both uncompressed, each in a process of its own), as a ratio, with each server's CPU time
+ *    per answer (steadier than the throughput on a shared machine);
  * 2. the lists on copies of the database grown to 10k and 100k rows per table (orders of one
  *    user, orders of many, videos, messages), requests per second with p50 and p99 beside the
  *    seeded database's figure, and the banner's throughput while ten clients ask for the huge
@@ -12,7 +13,7 @@
  *
  * `BENCH_ONLY=ratio|data|plans` runs one of them; `BENCH_SECONDS` sets each measurement's length (3).
  */
-import { copyFileSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { DEMO_USER } from '../../server/db/seed'
@@ -39,6 +40,25 @@ async function login(port: number, who: { mobile: string; password: string }): P
 
 const request = (path: string, fields: Record<string, string> = {}, token?: string): LoadRequest =>
   ({ method: 'POST', path, body: form(fields), headers: { ...FORM, ...(token ? { token } : {}) } })
+
+/** Runs per list in the ratio table: the machine is shared, so each server's best run counts. */
+const ROUNDS = 2
+
+/** CPU time (user + system) of a process so far, in milliseconds (Linux). */
+function cpuMs(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100
+}
+
+/** The load's figures with the server's CPU time per answer in microseconds. */
+async function loadWithCpu(server: Server, requests: LoadRequest[]): Promise<[LoadFigures, number]> {
+  await measureLoad(server.port, requests, { connections: 50, seconds: 1 })
+  const before = cpuMs(server.child.pid!)
+  const figures = await measureLoad(server.port, requests, { connections: 50, seconds: SECONDS })
+  return [figures, ((cpuMs(server.child.pid!) - before) * 1000) / Math.max(1, figures.rps * SECONDS)]
+}
+
+const best = (runs: Array<[LoadFigures, number]>) => runs.reduce((a, b) => (b[0].rps > a[0].rps ? b : a))
 
 async function load(port: number, requests: LoadRequest[], connections = 50): Promise<LoadFigures> {
   await measureLoad(port, requests, { connections, seconds: 1 })
@@ -76,12 +96,18 @@ async function ratios(work: string): Promise<void> {
   const file = join(work, 'replies.json')
   writeFileSync(file, JSON.stringify(replies))
   const bare = await startServer({ kind: 'bare', replies: file })
-  console.log('1. each list at 50 connections beside bare Fastify sending the same JSON')
+  console.log(`1. each list at 50 connections beside bare Fastify sending the same JSON (best of ${ROUNDS} alternating runs; server CPU per answer)`)
   for (const [name, r] of lists) {
-    const mine = await load(ours.port, [r])
-    const theirs = await load(bare.port, [r])
+    const mine: Array<[LoadFigures, number]> = []
+    const theirs: Array<[LoadFigures, number]> = []
+    for (let round = 0; round < ROUNDS; round++) {
+      mine.push(await loadWithCpu(ours, [r]))
+      theirs.push(await loadWithCpu(bare, [r]))
+    }
+    const [m, mCpu] = best(mine)
+    const [t, tCpu] = best(theirs)
     const bytes = JSON.stringify(replies[r.path]).length
-    console.log(`   ${name.padEnd(11)} ${(mine.rps / theirs.rps).toFixed(2)}  stand-in ${describeLoad(mine)}; bare ${describeLoad(theirs)}; ${bytes} characters`)
+    console.log(`   ${name.padEnd(11)} ${(m.rps / t.rps).toFixed(2)}  stand-in ${describeLoad(m)}, ${mCpu.toFixed(0)} µs CPU; bare ${describeLoad(t)}, ${tCpu.toFixed(0)} µs CPU; ${bytes} characters`)
   }
   await stop(bare)
   await stop(ours)

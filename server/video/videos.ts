@@ -66,8 +66,12 @@ export function feedPage(db: Db, viewer: Viewer, page: number, pageSize: number)
   return rows.map((r) => toRecord(r, viewer.bucket))
 }
 
-/** One page of the videos by authors the viewer follows, newest first. */
+/**
+ * One page of the videos by authors the viewer follows, newest first. The feed is read newest
+ * first until a page's worth is by followed authors; a viewer who follows nobody reads nothing.
+ */
 export function followedPage(db: Db, viewer: Viewer, page: number, pageSize: number): VideoRecord[] {
+  if (!prepared<[number]>(db, 'SELECT 1 FROM user_follows WHERE follower_id = ? LIMIT 1').get(viewer.me)) return []
   const start = pageStart(db, {
     generations: [['videos', 0], ['follows', viewer.me]],
     key: 'followed',
