@@ -11,39 +11,42 @@ interface VideoRow {
   avatar: string
   title: string
   object_key: string
-  xihuan: number
   xihuanshu: number
   pinglun: number
-  guanzhu: number
   created_at: number
 }
 
-// The counts are kept on the video (triggers); the viewer's own like and follow are one
-// primary-key probe each.
+// The counts are kept on the video (triggers); the viewer's own likes and follows are read for
+// the whole page at once (`records`).
 const SELECT_VIDEO = `
   SELECT v.id, v.user_id, u.nickname, u.avatar, v.title, v.object_key, v.created_at,
-    v.like_count AS xihuanshu, v.comment_count AS pinglun,
-    EXISTS (SELECT 1 FROM video_likes l WHERE l.video_id = v.id AND l.user_id = @me) AS xihuan,
-    EXISTS (SELECT 1 FROM user_follows f WHERE f.follower_id = @me AND f.followee_id = v.user_id) AS guanzhu
+    v.like_count AS xihuanshu, v.comment_count AS pinglun
   FROM videos v JOIN users u ON u.id = v.user_id`
 
 /** The most a search answers: it has no pages. */
 export const SEARCH_LIMIT = 100
 
-function toRecord(row: VideoRow, bucket: string): VideoRecord {
-  return {
+/** The rows as the app gets them, with the viewer's likes and follows among them (none without a login). */
+function records(db: Db, viewer: Viewer, rows: VideoRow[]): VideoRecord[] {
+  const mine = (sql: string, ids: number[]) => viewer.me === 0 || ids.length === 0
+    ? new Set<number>()
+    : new Set(prepared<[number, string], { id: number }>(db, sql).all(viewer.me, JSON.stringify(ids)).map((r) => r.id))
+  const liked = mine('SELECT video_id AS id FROM video_likes WHERE user_id = ? AND video_id IN (SELECT value FROM json_each(?))', rows.map((r) => r.id))
+  const followed = mine('SELECT followee_id AS id FROM user_follows WHERE follower_id = ? AND followee_id IN (SELECT value FROM json_each(?))',
+    [...new Set(rows.map((r) => r.user_id))])
+  return rows.map((row) => ({
     id: row.id,
     user_id: row.user_id,
     nickname: row.nickname,
     avatar: row.avatar,
     title: row.title,
-    video: `${bucket}/${row.object_key}`,
-    xihuan: row.xihuan,
+    video: `${viewer.bucket}/${row.object_key}`,
+    xihuan: liked.has(row.id) ? 1 : 0,
     xihuanshu: row.xihuanshu,
     pinglun: row.pinglun,
-    guanzhu: row.guanzhu,
+    guanzhu: followed.has(row.user_id) ? 1 : 0,
     createtime: row.created_at,
-  }
+  }))
 }
 
 export interface Viewer {
@@ -61,9 +64,9 @@ export function feedPage(db: Db, viewer: Viewer, page: number, pageSize: number)
     skip: (from, n) => prepared<[number, number], { id: number }>(db, 'SELECT id FROM videos WHERE id <= ? ORDER BY id DESC LIMIT 1 OFFSET ?').get(from, n)?.id,
   }, page, pageSize)
   if (start === undefined) return []
-  const rows = prepared<[{ me: number; start: number; limit: number }], VideoRow>(db, `${SELECT_VIDEO}
-    WHERE v.id <= @start ORDER BY v.id DESC LIMIT @limit`).all({ me: viewer.me, start, limit: pageSize })
-  return rows.map((r) => toRecord(r, viewer.bucket))
+  const rows = prepared<[{ start: number; limit: number }], VideoRow>(db, `${SELECT_VIDEO}
+    WHERE v.id <= @start ORDER BY v.id DESC LIMIT @limit`).all({ start, limit: pageSize })
+  return records(db, viewer, rows)
 }
 
 /**
@@ -84,7 +87,7 @@ export function followedPage(db: Db, viewer: Viewer, page: number, pageSize: num
   const rows = prepared<[{ me: number; start: number; limit: number }], VideoRow>(db, `${SELECT_VIDEO}
     WHERE v.id <= @start AND EXISTS (SELECT 1 FROM user_follows f WHERE f.follower_id = @me AND f.followee_id = v.user_id)
     ORDER BY v.id DESC LIMIT @limit`).all({ me: viewer.me, start, limit: pageSize })
-  return rows.map((r) => toRecord(r, viewer.bucket))
+  return records(db, viewer, rows)
 }
 
 function likePattern(words: string): string {
@@ -103,12 +106,12 @@ export function searchVideos(db: Db, viewer: Viewer, words: string): VideoRecord
   const pattern = likePattern(words)
   const matches = "(v.title LIKE @pattern ESCAPE '\\' OR u.nickname LIKE @pattern ESCAPE '\\')"
   const rows = [...words].length >= TRIGRAM
-    ? prepared<[{ me: number; pattern: string; phrase: string }], VideoRow>(db, `${SELECT_VIDEO}
+    ? prepared<[{ pattern: string; phrase: string }], VideoRow>(db, `${SELECT_VIDEO}
       WHERE v.id IN (SELECT rowid FROM video_search WHERE video_search MATCH @phrase) AND ${matches}
-      ORDER BY v.id DESC LIMIT ${SEARCH_LIMIT}`).all({ me: viewer.me, pattern, phrase: `"${words.replace(/"/g, '""')}"` })
-    : prepared<[{ me: number; pattern: string }], VideoRow>(db, `${SELECT_VIDEO}
-      WHERE ${matches} ORDER BY v.id DESC LIMIT ${SEARCH_LIMIT}`).all({ me: viewer.me, pattern })
-  return rows.map((r) => toRecord(r, viewer.bucket))
+      ORDER BY v.id DESC LIMIT ${SEARCH_LIMIT}`).all({ pattern, phrase: `"${words.replace(/"/g, '""')}"` })
+    : prepared<[{ pattern: string }], VideoRow>(db, `${SELECT_VIDEO}
+      WHERE ${matches} ORDER BY v.id DESC LIMIT ${SEARCH_LIMIT}`).all({ pattern })
+  return records(db, viewer, rows)
 }
 
 /** The viewer's own videos with how many they follow and how many follow them. */
@@ -116,7 +119,7 @@ export function myVideos(db: Db, viewer: Viewer): MyVideos {
   const rows = prepared(db, `${SELECT_VIDEO} WHERE v.user_id = @me ORDER BY v.id DESC`).all({ me: viewer.me }) as VideoRow[]
   const count = (sql: string) => (prepared(db, sql).get(viewer.me) as { n: number }).n
   return {
-    list: rows.map((r) => toRecord(r, viewer.bucket)),
+    list: records(db, viewer, rows),
     dingyue: count('SELECT COUNT(*) AS n FROM user_follows WHERE follower_id = ?'),
     fensi: count('SELECT COUNT(*) AS n FROM user_follows WHERE followee_id = ?'),
   }
