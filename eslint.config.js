@@ -68,6 +68,20 @@ export default tseslint.config(
     },
   },
   {
+    // Every statement of the server is prepared once and kept (`prepared()` in server/db), and
+    // names the columns it reads: a column added later must not ride along unnoticed.
+    files: ['server/**/*.ts'],
+    // db/index.ts is where statements are prepared; db/query-plan.ts explains them for the benchmarks and tests.
+    ignores: ['server/**/*.test.ts', 'server/test-support.ts', 'server/db/index.ts', 'server/db/query-plan.ts'],
+    rules: {
+      'no-restricted-syntax': ['error',
+        { selector: "CallExpression[callee.property.name='prepare']", message: 'Run SQL through prepared(db, sql) from server/db: it prepares a text once per database and keeps it.' },
+        { selector: 'Literal[value=/\\bSELECT\\s+(DISTINCT\\s+)?(\\w+\\.)?\\*/i]', message: 'Name the columns the query reads instead of *.' },
+        { selector: 'TemplateElement[value.raw=/\\bSELECT\\s+(DISTINCT\\s+)?(\\w+\\.)?\\*/i]', message: 'Name the columns the query reads instead of *.' },
+      ],
+    },
+  },
+  {
     files: ['server/**/*.ts', 'tests/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },

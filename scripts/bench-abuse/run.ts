@@ -7,18 +7,17 @@
  * 2. the login latency while pictures are processed, beside the latency at rest;
  * 3. the password guesses one account is allowed per minute (first minute, and over an hour);
  * 4. the server's memory growth under 100 anonymous 10 MB uploads at once;
- * 5. the home lists' requests per second and latency, beside a bare Fastify server's, same
- *    machine, same run, both loaded by autocannon (`throughput.ts`);
+ * 5. the lists' requests per second and latency (the home lists, a city's offers, the order list,
+ *    a feed page, a page of messages), beside a bare Fastify server's answering the same JSON,
+ *    same machine, same run, both loaded by autocannon (`throughput.ts`);
  * 6. the latency of a static file while 50 logins run, beside the latency at rest;
  * 7. upload policies granted for, and planted objects served as, active content (`uploads.ts`);
  * 8. the sandbox console's changes posted as another site's form, refused (`sandbox.ts`);
  * 9. money moved twice when 50 customers at once double-tap a withdrawal and a payment (`money.ts`).
  */
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
 import { precompressDir } from '../../build/precompress'
 import { agent, form, FORM, send } from './http'
@@ -28,39 +27,9 @@ import { fakeClock, post, testServer } from '../../server/test-support'
 import { crossSiteConsolePosts } from './sandbox'
 import { duplicateMoneyMovements } from './money'
 import { activeContentRefused } from './uploads'
+import { startServer, stop, type Server } from './process'
 
-const ROOT = fileURLToPath(new URL('../..', import.meta.url))
 const TICKS_PER_SECOND = 100
-
-interface Server {
-  port: number
-  child: ChildProcess
-}
-
-async function startServer(options: object): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts/bench-abuse/server.ts'), JSON.stringify(options)], {
-    cwd: ROOT,
-    env: { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '8' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  const port = await new Promise<number>((resolve, reject) => {
-    let out = ''
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk
-      const match = /listening (\d+)/.exec(out)
-      if (match) resolve(Number(match[1]))
-    })
-    child.once('exit', (code) => reject(new Error(`benchmark server ended with ${code}`)))
-  })
-  return { port, child }
-}
-
-function stop(server: Server): Promise<void> {
-  return new Promise((resolve) => {
-    server.child.once('exit', () => resolve())
-    server.child.kill('SIGTERM')
-  })
-}
 
 /** CPU time (user + system) of a process so far, in milliseconds. */
 function cpuMs(pid: number): number {
@@ -177,16 +146,28 @@ async function anonymousUploads(server: Server): Promise<string> {
   return `+${round(peak - before)} MB at the peak (${round(before)} → ${round(peak)} MB; ${refused} of 100 answered with a refusal)`
 }
 
-/** 5: the home lists beside a bare Fastify server, each after a second of warming up. */
-async function homeThroughput(tolvane: Server): Promise<string> {
-  const post = (path: string, body = ''): LoadRequest => ({ method: 'POST', path, body, headers: FORM })
-  const home = [post('/api/index/banner'), post('/api/index/recommend'), post('/api/index/hot'), post('/api/shop/index', form({ address: '临沂', order: '0' }))]
-  await measureLoad(tolvane.port, home, { connections: 20, seconds: 1 })
-  const ours = await measureLoad(tolvane.port, home)
-  const bareServer = await startServer({ kind: 'bare' })
-  const banner = [post('/api/index/banner')]
-  await measureLoad(bareServer.port, banner, { connections: 20, seconds: 1 })
-  const bare = await measureLoad(bareServer.port, banner)
+/**
+ * 5: the lists beside a bare Fastify server answering the very same JSON, each after a second of
+ * warming up: the home lists, and the heavy ones (a city's offers, the order list, a page of the
+ * video feed, a page of messages) with the demo user's login.
+ */
+async function listThroughput(tolvane: Server, work: string): Promise<string> {
+  const reply = JSON.parse((await login(tolvane.port)).body.toString()) as { data: { userinfo: { token: string } } }
+  const token = reply.data.userinfo.token
+  const post = (path: string, body = ''): LoadRequest => ({ method: 'POST', path, body, headers: { ...FORM, token } })
+  const lists = [
+    post('/api/index/banner'), post('/api/index/recommend'), post('/api/index/hot'), post('/api/shop/index', form({ address: '临沂', order: '0' })),
+    post('/api/order/userorder', form({ type: '' })), post('/api/video/video', form({ page: '1', pageSize: '50' })), post('/api/news/news', form({ page: '1', pages: '10' })),
+  ]
+  const replies: Record<string, unknown> = {}
+  for (const r of lists) replies[r.path] = JSON.parse((await send(tolvane.port, 'POST', r.path, r.body, r.headers)).body.toString())
+  const file = join(work, 'replies.json')
+  writeFileSync(file, JSON.stringify(replies))
+  await measureLoad(tolvane.port, lists, { connections: 20, seconds: 1 })
+  const ours = await measureLoad(tolvane.port, lists)
+  const bareServer = await startServer({ kind: 'bare', replies: file })
+  await measureLoad(bareServer.port, lists, { connections: 20, seconds: 1 })
+  const bare = await measureLoad(bareServer.port, lists)
   await stop(bareServer)
   return `${describeLoad(ours)}; bare Fastify ${describeLoad(bare)}; ${round((ours.rps / bare.rps) * 100)} %`
 }
@@ -224,7 +205,7 @@ try {
   figures.push(['2. login latency while pictures are processed', await loginsWhilePictures(server)])
   figures.push(['3. password guesses allowed per account', await guessesPerMinute()])
   figures.push(['4. memory growth under 100 anonymous 10 MB uploads', await anonymousUploads(server)])
-  figures.push(['5. home lists, requests per second', await homeThroughput(server)])
+  figures.push(['5. home and heavy lists, requests per second', await listThroughput(server, work)])
   figures.push(['6. static-file latency while 50 logins run', await staticWhileLogins(server)])
   figures.push(['7. uploaded active content refused', await activeContentRefused(work)])
   await stop(server)

@@ -1,5 +1,6 @@
 import type { ServerContext } from '../context'
 import { closeWallet } from '../wallet/closing'
+import { prepared } from '../db'
 
 /**
  * Deletes an account (`/api/user/logouts`): the row goes, and with it (ON DELETE CASCADE) its
@@ -10,6 +11,6 @@ import { closeWallet } from '../wallet/closing'
 export function deleteAccount(ctx: ServerContext, userId: number): void {
   ctx.db.transaction(() => {
     closeWallet(ctx, userId)
-    ctx.db.prepare('DELETE FROM users WHERE id = ?').run(userId)
+    prepared(ctx.db, 'DELETE FROM users WHERE id = ?').run(userId)
   })()
 }

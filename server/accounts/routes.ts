@@ -13,6 +13,7 @@ import { endpoint } from '../http/endpoint'
 import { f } from '../http/fields'
 import { Refusal } from '../http/reply'
 import { welcomeUser } from '../score/points'
+import { prepared } from '../db'
 
 /** "YYYY-MM-DD", optionally with the time the date picker may append; yields the date part. */
 const BIRTHDAY = /^(\d{4})-(\d{2})-(\d{2})(?: \d{2}:\d{2}(?::\d{2})?)?$/
@@ -57,7 +58,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     // A hash made at a lower cost than today's is made again while the password is at hand.
     if (needsRehash(user.password_hash)) {
       const upgraded = await hashPassword(fields.password)
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(upgraded, user.id, user.password_hash)
+      prepared(db, 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(upgraded, user.id, user.password_hash)
     }
     return { userinfo: logIn(ctx, user) }
   })
@@ -105,7 +106,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     const user = findUserByMobile(db, fields.mobile)
     if (!user) throw new Refusal('该手机号未注册')
     useCode(ctx, fields.mobile, 'resetpwd', fields.captcha)
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
+    prepared(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
     // Whoever knew the old password is logged out everywhere.
     endSessionsOf(ctx, user.id)
     return null
@@ -149,7 +150,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     if (fields.avatar && fields.avatar !== user.avatar) avatarAddress(fields.avatar)
     // The page cannot clear an avatar or a birthday; it sends them empty when it has none at hand
     // (a birthday is only sent once the date picker reports one), so empty keeps what is stored.
-    db.prepare('UPDATE users SET avatar = ?, nickname = ?, address = ?, birthday = ?, gender = ? WHERE id = ?').run(
+    prepared(db, 'UPDATE users SET avatar = ?, nickname = ?, address = ?, birthday = ?, gender = ? WHERE id = ?').run(
       fields.avatar || user.avatar,
       fields.nickname,
       fields.address,
@@ -182,7 +183,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
   }, ({ fields, user }) => {
     checkNewMobile(user, fields.mobile)
     useCode(ctx, fields.mobile, 'changemobile', fields.captcha)
-    db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(fields.mobile, user.id)
+    prepared(db, 'UPDATE users SET mobile = ? WHERE id = ?').run(fields.mobile, user.id)
     return null
   })
 }

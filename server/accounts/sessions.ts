@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { ServerContext } from '../context'
 import { unixSeconds } from '../context'
 import { prepared } from '../db'
-import type { UserRow } from './users'
+import { findUserById, type UserRow } from './users'
 
 /** A login lasts 90 days at most; the app has no refresh, it simply logs in again. */
 export const SESSION_SECONDS = 90 * 24 * 3600
@@ -35,20 +35,21 @@ export function createSession(ctx: ServerContext, userId: number): string {
   return token
 }
 
-type SessionUser = UserRow & { session_last_seen_at: number }
-
-/** The user a token logs in, or undefined for an unknown, expired, idle or malformed token. */
+/**
+ * The user a token logs in, or undefined for an unknown, expired, idle or malformed token. It runs
+ * on every request with a token, so it is two primary-key lookups: better-sqlite3 reads a joined
+ * row several times slower than the two rows apart.
+ */
 export function findSessionUser(ctx: ServerContext, token: string): UserRow | undefined {
   if (!TOKEN_PATTERN.test(token)) return undefined
   const now = unixSeconds(ctx)
   const hash = hashToken(token)
-  const row = prepared<unknown[], SessionUser>(ctx.db, `
-    SELECT users.*, sessions.last_seen_at AS session_last_seen_at FROM sessions JOIN users ON users.id = sessions.user_id
-    WHERE sessions.token_hash = ? AND sessions.expires_at > ? AND sessions.last_seen_at > ?
-  `).get(hash, now, now - ctx.limits.sessionIdleSeconds)
-  if (!row) return undefined
-  const { session_last_seen_at: lastSeen, ...user } = row
-  if (now - lastSeen >= TOUCH_SECONDS) prepared(ctx.db, 'UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, hash)
+  const session = prepared<[string, number, number], { user_id: number; last_seen_at: number }>(ctx.db,
+    'SELECT user_id, last_seen_at FROM sessions WHERE token_hash = ? AND expires_at > ? AND last_seen_at > ?',
+  ).get(hash, now, now - ctx.limits.sessionIdleSeconds)
+  if (!session) return undefined
+  const user = findUserById(ctx.db, session.user_id)
+  if (user && now - session.last_seen_at >= TOUCH_SECONDS) prepared(ctx.db, 'UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, hash)
   return user
 }
 

@@ -23,6 +23,9 @@ export interface UserRow {
   created_at: number
 }
 
+/** The columns of a `UserRow`. */
+export const USER_COLUMNS = 'id, mobile, password_hash, nickname, avatar, gender, birthday, address, is_type, unionid, openid, money, score, invite_code, inviter_id, created_at'
+
 /** The user record of `/api/user/index` (and, with a token, of the login replies). */
 export function toUserRecord(row: UserRow): UserRecord {
   return {
@@ -40,11 +43,11 @@ export function toUserRecord(row: UserRow): UserRecord {
 }
 
 export function findUserById(db: Db, id: number): UserRow | undefined {
-  return prepared(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+  return prepared(db, `SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(id) as UserRow | undefined
 }
 
 export function findUserByMobile(db: Db, mobile: string): UserRow | undefined {
-  return prepared(db, 'SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+  return prepared(db, `SELECT ${USER_COLUMNS} FROM users WHERE mobile = ?`).get(mobile) as UserRow | undefined
 }
 
 /**
@@ -52,7 +55,7 @@ export function findUserByMobile(db: Db, mobile: string): UserRow | undefined {
  * account's. Half a pair names nobody (the app sends the identifiers, nothing proves them).
  */
 export function findUserByWechat(db: Db, unionid: string, openid: string): UserRow | undefined {
-  return prepared(db, 'SELECT * FROM users WHERE unionid = ? AND openid = ?').get(unionid, openid) as UserRow | undefined
+  return prepared(db, `SELECT ${USER_COLUMNS} FROM users WHERE unionid = ? AND openid = ?`).get(unionid, openid) as UserRow | undefined
 }
 
 /** Whether another account than `exceptId` holds the `unionid` or the `openid`. */
@@ -61,7 +64,7 @@ export function wechatTakenByOther(db: Db, unionid: string, openid: string, exce
 }
 
 export function findUserByInviteCode(db: Db, code: string): UserRow | undefined {
-  return prepared(db, 'SELECT * FROM users WHERE invite_code = ?').get(code.toUpperCase()) as UserRow | undefined
+  return prepared(db, `SELECT ${USER_COLUMNS} FROM users WHERE invite_code = ?`).get(code.toUpperCase()) as UserRow | undefined
 }
 
 /** No 0/O or 1/I/L: the code is read off a phone screen and typed by hand. */

@@ -1,6 +1,7 @@
 import type { LoginUserinfo } from '../../src/api/user'
 import type { ServerContext } from '../context'
 import { unixSeconds } from '../context'
+import { prepared } from '../db'
 import { f } from '../http/fields'
 import { Refusal } from '../http/reply'
 import { welcomeUser } from '../score/points'
@@ -44,7 +45,7 @@ const wechatKey = (unionid: string) => `wx:${unionid}`
 
 /** Fills a WeChat user's picture into an account that has none yet. */
 function bindWechat(ctx: ServerContext, user: UserRow, unionid: string, openid: string, avatar: string): void {
-  ctx.db.prepare(`UPDATE users SET unionid = ?, openid = ?, avatar = CASE WHEN avatar = '' THEN ? ELSE avatar END WHERE id = ?`)
+  prepared(ctx.db, `UPDATE users SET unionid = ?, openid = ?, avatar = CASE WHEN avatar = '' THEN ? ELSE avatar END WHERE id = ?`)
     .run(unionid, openid, avatar, user.id)
 }
 

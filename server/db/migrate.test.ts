@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { migrate, type Migration } from './migrate'
 import { migrations } from './migrations'
 import { paymentsSupersede } from '../payments/schema'
+import { videoCounts } from '../video/schema'
 
 const version = (db: Database.Database) => db.pragma('user_version', { simple: true })
 const tables = (db: Database.Database) =>
@@ -60,5 +61,24 @@ describe('migrate', () => {
     expect(db.prepare('SELECT user_id, status FROM withdrawals').all()).toEqual([{ user_id: null, status: 'pending' }])
     expect(db.prepare('SELECT invitee_mobile, invitee_id FROM referral_rewards').all()).toEqual([{ invitee_mobile: '13800000002', invitee_id: null }])
     expect(db.pragma('foreign_key_check')).toEqual([])
+  })
+  it('counts the likes and comments and indexes the titles of the videos a database already holds', () => {
+    const db = new Database(':memory:')
+    db.pragma('foreign_keys = ON')
+    migrate(db, migrations.slice(0, migrations.indexOf(videoCounts)))
+    db.exec(`
+      INSERT INTO users (id, mobile, nickname, invite_code, created_at) VALUES (1, '13800000001', '洁家保洁小周', 'AAAAAA', 0), (2, '13800000002', '看客', 'BBBBBB', 0);
+      INSERT INTO videos (id, user_id, title, object_key, created_at) VALUES (1, 1, '空调深度清洗', 'uploads/a.webm', 1), (2, 1, '开荒保洁', 'uploads/b.webm', 2);
+      INSERT INTO video_likes (video_id, user_id) VALUES (1, 1), (1, 2), (2, 2);
+      INSERT INTO video_comments (video_id, user_id, content, created_at) VALUES (1, 2, '好', 3);
+    `)
+    migrate(db, migrations)
+    expect(db.prepare('SELECT id, like_count, comment_count FROM videos ORDER BY id').all())
+      .toEqual([{ id: 1, like_count: 2, comment_count: 1 }, { id: 2, like_count: 1, comment_count: 0 }])
+    const found = (words: string) => (db.prepare('SELECT rowid FROM video_search WHERE video_search MATCH ? ORDER BY rowid').all(`"${words}"`) as Array<{ rowid: number }>).map((r) => r.rowid)
+    expect([found('深度清洗'), found('保洁小周')]).toEqual([[1], [1, 2]])
+    db.exec('DELETE FROM users WHERE id = 2')
+    expect(db.prepare('SELECT id, like_count, comment_count FROM videos ORDER BY id').all())
+      .toEqual([{ id: 1, like_count: 1, comment_count: 0 }, { id: 2, like_count: 0, comment_count: 0 }])
   })
 })

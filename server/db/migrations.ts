@@ -3,21 +3,22 @@ import { createSessions, createSmsCodes, createUsers, sessionsLastSeen } from '.
 import { createRecovery } from '../recovery/schema'
 import { createRewardTasks } from '../reward/schema'
 import { createAppRelease } from '../release/schema'
-import { createShopCatalogue } from '../shop/schema'
+import { createShopCatalogue, shopListsInOrder } from '../shop/schema'
 import { createPayments, paymentsSupersede } from '../payments/schema'
 import { createAddresses } from '../address/schema'
 import { createWallet, walletOutlivesAccounts } from '../wallet/schema'
 import { createMerchantApplications } from '../merchant/schema'
-import { createServiceOrders } from '../orders/schema'
-import { createVideos } from '../video/schema'
-import { createNews } from '../news/schema'
+import { createServiceOrders, serviceOrdersNewest } from '../orders/schema'
+import { createVideos, videoCounts, videoSearch } from '../video/schema'
+import { announcementsNewest, createNews } from '../news/schema'
 import { createScoreStore } from '../score/schema'
 import { createPayNotices } from '../payments/notice-schema'
 import { createWechatGrants } from '../accounts/wechat-schema'
+import { listGenerations } from './list-schema'
 
 /**
  * Every schema change of the server, in the order it is applied. Append new entries at the end
- * (each domain keeps its migrations in its own `<domain>-schema.ts`); never reorder, edit or
+ * (each domain keeps its migrations in its own `schema.ts`); never reorder, edit or
  * remove an entry that has been committed: databases count applied entries by position.
  */
 export const migrations: readonly Migration[] = [
@@ -41,4 +42,10 @@ export const migrations: readonly Migration[] = [
   createWechatGrants,
   paymentsSupersede,
   walletOutlivesAccounts,
+  serviceOrdersNewest,
+  announcementsNewest,
+  videoCounts,
+  videoSearch,
+  listGenerations,
+  shopListsInOrder,
 ]

@@ -3,6 +3,7 @@ import { findUserById } from '../accounts/users'
 import { Refusal } from '../http/reply'
 import { notify } from './messages'
 import { registerConsoleSection, rowNumber } from '../sandbox/console'
+import { prepared } from '../db'
 
 /**
  * The platform writing to a user, in the console: the newest accounts with their message count,
@@ -14,7 +15,7 @@ export default async function newsSandbox(app: FastifyInstance): Promise<void> {
     title: '用户消息',
     note: '最近注册的用户及其消息数；可以给用户发一条平台消息。',
     columns: ['编号', '账号', '昵称', '消息数'],
-    rows: (ctx) => (ctx.db.prepare(`SELECT u.id, u.mobile, u.nickname, (SELECT COUNT(*) FROM messages m WHERE m.user_id = u.id) AS n
+    rows: (ctx) => (prepared(ctx.db, `SELECT u.id, u.mobile, u.nickname, (SELECT COUNT(*) FROM messages m WHERE m.user_id = u.id) AS n
         FROM users u ORDER BY u.id DESC LIMIT 30`).all() as Array<{ id: number; mobile: string; nickname: string; n: number }>)
       .map((u) => ({
         id: u.id,

@@ -1,6 +1,7 @@
 import type { MessageRecord, NoticeRecord } from '../../src/api/news'
 import { unixSeconds, type ServerContext } from '../context'
 import { prepared } from '../db'
+import { pageStart } from '../db/pages'
 import { Refusal } from '../http/reply'
 import { chinaDateTime, chinaDayStart } from '../china-time'
 
@@ -25,9 +26,17 @@ function offset(page: number, size: number): number {
 
 /** A page of the user's messages, newest first. */
 export function messagesOf(ctx: ServerContext, userId: number, page: number, size: number): MessageRecord[] {
-  const rows = prepared<[number, number, number], { id: number; title: string; content: string; created_at: number }>(ctx.db,
-    'SELECT id, title, content, created_at FROM messages WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-    .all(userId, size, offset(page, size))
+  const { db } = ctx
+  const start = pageStart(db, {
+    generations: [['messages', userId]],
+    key: 'messages',
+    skip: (from, n) => prepared<[number, number, number], { id: number }>(db,
+      'SELECT id FROM messages WHERE user_id = ? AND id <= ? ORDER BY id DESC LIMIT 1 OFFSET ?').get(userId, from, n)?.id,
+  }, page, size)
+  if (start === undefined) return []
+  const rows = prepared<[number, number, number], { id: number; title: string; content: string; created_at: number }>(db,
+    'SELECT id, title, content, created_at FROM messages WHERE user_id = ? AND id <= ? ORDER BY id DESC LIMIT ?')
+    .all(userId, start, size)
   return rows.map((m) => ({ id: m.id, stutas: m.title, memo: m.content, createtime: chinaDateTime(m.created_at).slice(0, 16) }))
 }
 

@@ -30,3 +30,10 @@ export const createNews: Migration = {
     CREATE INDEX feedback_user ON feedback(user_id, created_at);
   `,
 }
+
+export const announcementsNewest: Migration = {
+  name: 'news: notices newest first',
+  up: `
+    CREATE INDEX announcements_newest ON announcements(created_at, id);
+  `,
+}

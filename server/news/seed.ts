@@ -1,6 +1,7 @@
 import { findUserByMobile } from '../accounts/users'
 import { unixSeconds, type ServerContext } from '../context'
 import { DEMO_USER } from '../accounts/seed'
+import { prepared } from '../db'
 
 const DAY = 86_400
 
@@ -25,13 +26,13 @@ export function seedNews(ctx: ServerContext): void {
   const { db } = ctx
   const now = unixSeconds(ctx)
   db.transaction(() => {
-    if (!db.prepare('SELECT 1 FROM announcements LIMIT 1').get()) {
-      const insert = db.prepare('INSERT INTO announcements (title, content, created_at) VALUES (?, ?, ?)')
+    if (!prepared(db, 'SELECT 1 FROM announcements LIMIT 1').get()) {
+      const insert = prepared(db, 'INSERT INTO announcements (title, content, created_at) VALUES (?, ?, ?)')
       NOTICES.forEach((n, i) => insert.run(n.title, n.content, now - (i * 5 + 1) * DAY))
     }
     const demo = findUserByMobile(db, DEMO_USER.mobile)
-    if (demo && !db.prepare('SELECT 1 FROM messages WHERE user_id = ?').get(demo.id)) {
-      const insert = db.prepare('INSERT INTO messages (user_id, title, content, created_at) VALUES (?, ?, ?, ?)')
+    if (demo && !prepared(db, 'SELECT 1 FROM messages WHERE user_id = ?').get(demo.id)) {
+      const insert = prepared(db, 'INSERT INTO messages (user_id, title, content, created_at) VALUES (?, ?, ?, ?)')
       insert.run(demo.id, '注册成功', `欢迎加入！已赠送您${DEMO_USER.score}积分，可在积分商城兑换好礼。`, now - 3 * DAY)
       insert.run(demo.id, '平台活动', '冬季家电清洗限时优惠进行中，点击首页查看详情。', now - 2 * DAY)
       insert.run(demo.id, '账户安全提醒', '请勿向他人透露验证码，平台不会以任何理由索要您的密码。', now - DAY)

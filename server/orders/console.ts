@@ -9,10 +9,11 @@ import { SERVICE_ORDER_LABELS } from '../../src/api/order'
 import { allows } from '../db/state-machine'
 import { Refusal } from '../http/reply'
 import {
-  approveCancellation, askForAcceptance, ORDER_MOVES, orderById, startService, type ServiceOrderRow,
+  approveCancellation, askForAcceptance, ORDER_COLUMNS, ORDER_MOVES, orderById, startService, type ServiceOrderRow,
 } from './service-orders'
 import { registerConsoleSection } from '../sandbox/console'
 import { yuan } from '../money'
+import { columnsOf, prepared } from '../db'
 
 const PHOTOS = 3
 
@@ -55,8 +56,8 @@ export default async function sandboxOrders(app: FastifyInstance): Promise<void>
     title: '服务订单（服务商）',
     note: '在这里扮演服务商：接单服务、提交验收（附验收照片）、同意取消申请。',
     columns: ['编号', '订单号', '用户', '服务', '数量', '合计', '状态', '取消原因'],
-    rows: (ctx) => ctx.db.prepare<[], ConsoleOrderRow>(
-      'SELECT o.*, u.mobile FROM service_orders o LEFT JOIN users u ON u.id = o.user_id ORDER BY o.id DESC LIMIT 100',
+    rows: (ctx) => prepared<[], ConsoleOrderRow>(ctx.db,
+      `SELECT ${columnsOf('o', ORDER_COLUMNS)}, u.mobile FROM service_orders o LEFT JOIN users u ON u.id = o.user_id ORDER BY o.id DESC LIMIT 100`,
     ).all().map((o) => ({
       id: o.id,
       cells: [o.id, o.order_number, o.mobile ?? '', o.goodsname, o.num, yuan(o.amount_fen), labelOf(SERVICE_ORDER_LABELS, o.status), o.reason],

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ORDER_LIST_LIMIT } from '../orders/service-orders'
 import { post, signedNotice, testServer, testUser } from '../test-support'
 
 let app: FastifyInstance
@@ -216,5 +217,16 @@ describe('bounded work', () => {
     for (let i = 0; i < 30; i++) expect((await make()).code).toBe(1)
     expect(await make()).toMatchObject({ code: 0, msg: '操作过于频繁，请1分钟后再试' })
     expect((await c.call('/api/order/userorder', { type: '1' })).data).toHaveLength(30)
+  })
+  it('lists the newest orders of a customer with thousands, one request of theirs at a time, each answered', async () => {
+    const { id, token } = testUser(app)
+    const insert = app.tolvane.db.prepare(`INSERT INTO service_orders (order_number, user_id, offer_id, goodsname, image, unit, price_fen, num,
+      amount_fen, pay_type, name, phone, region, address, status, created_at, updated_at)
+      VALUES (?, ?, 1, '家庭保洁', '/uploads/o1.jpg', '小时', 6000, 1, 6000, 1, '张三', '13800001111', '临沂', '解放路1号', ?, 0, 0)`)
+    app.tolvane.db.transaction(() => { for (let i = 0; i < 3000; i++) insert.run(`BIG${i}`, id, i % 2 ? '5' : '3') })()
+    const lists = await Promise.all(Array.from({ length: 10 }, (_, i) => post(app, '/api/order/userorder', { type: i % 2 ? '5' : '' }, token)))
+    expect(lists.map((l) => l.data.length)).toEqual(Array(10).fill(ORDER_LIST_LIMIT))
+    expect(lists[0]!.data[0]).toMatchObject({ order_number: 'BIG2999', status: '5' })
+    expect(lists[1]!.data.every((o: { status: string }) => o.status === '5')).toBe(true)
   })
 })

@@ -4,6 +4,7 @@ import type { PayType } from '../../src/api/payments'
 import { endpoint } from '../http/endpoint'
 import { f } from '../http/fields'
 import { Throttle } from '../http/throttle'
+import { Turns } from '../http/turns'
 import {
   askToCancel, cancelWithRefund, completeOrder, createOrder, evaluateOrder, MAX_UNITS, orderPayment, ownOrder,
   registerServiceOrders, toDetail, userOrders,
@@ -21,6 +22,8 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.tolvane
   // Orders and payment data are rows that stay: one person cannot make them without end.
   const making = new Throttle(ctx.now, { allowed: 30, windowMs: 10 * 60_000, lockMs: 60_000, maxLockMs: 3600_000, msg: (wait) => `操作过于频繁，请${wait}后再试` })
+  // A customer's long order list is the costliest read there is: one at a time per customer.
+  const listing = new Turns()
   registerContactFee(ctx)
   registerServiceOrders(ctx)
 
@@ -69,7 +72,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, '/api/order/userorder', {
     auth: true,
     fields: { type: f.optional(f.oneOf(STATUSES, { label: '订单状态' })) },
-  }, ({ fields, user }) => userOrders(ctx, user.id, fields.type as ServiceOrderStatus | undefined))
+  }, ({ fields, user }) => listing.take(`user:${user.id}`, () => userOrders(ctx, user.id, fields.type as ServiceOrderStatus | undefined)))
 
   endpoint(app, '/api/order/orderslist', { auth: true, fields: { id: orderId } }, ({ fields, user }) =>
     toDetail(ctx, ownOrder(ctx, user.id, { id: fields.id })))

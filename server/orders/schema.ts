@@ -58,3 +58,12 @@ export const createServiceOrders: Migration = {
     ) WITHOUT ROWID;
   `,
 }
+
+export const serviceOrdersNewest: Migration = {
+  name: 'orders: a customer\'s orders newest first',
+  up: `
+    -- The order centre's "全部" tab reads a customer's orders newest first; (user_id, status)
+    -- serves the other tabs (its entries end in the row id).
+    CREATE INDEX service_orders_user_newest ON service_orders(user_id, id);
+  `,
+}

@@ -2,6 +2,7 @@ import { findUserByMobile } from '../accounts/users'
 import { unixSeconds, type ServerContext } from '../context'
 import { DEMO_USER } from '../accounts/seed'
 import { offerSeeds } from '../shop/seed'
+import { prepared } from '../db'
 
 const REVIEWERS = ['王女士', '李先生', '张阿姨', '刘师傅', '陈先生', '赵女士', '孙先生', '周女士']
 const WORDS = [
@@ -21,8 +22,8 @@ const WORDS = [
 export function seedOrders(ctx: ServerContext): void {
   const { db } = ctx
   const now = unixSeconds(ctx)
-  const seeded = db.prepare('SELECT 1 FROM service_reviews WHERE user_id IS NULL AND order_id IS NULL LIMIT 1').get()
-  const insert = db.prepare('INSERT INTO service_reviews (offer_id, nickname, content, created_at) VALUES (?, ?, ?, ?)')
+  const seeded = prepared(db, 'SELECT 1 FROM service_reviews WHERE user_id IS NULL AND order_id IS NULL LIMIT 1').get()
+  const insert = prepared(db, 'INSERT INTO service_reviews (offer_id, nickname, content, created_at) VALUES (?, ?, ?, ?)')
   db.transaction(() => {
     if (!seeded) {
       for (const o of offerSeeds()) {
@@ -33,8 +34,8 @@ export function seedOrders(ctx: ServerContext): void {
       }
     }
     const demo = findUserByMobile(db, DEMO_USER.mobile)
-    if (demo && !db.prepare('SELECT 1 FROM addresses WHERE user_id = ?').get(demo.id)) {
-      db.prepare(`INSERT INTO addresses (user_id, name, phone, code, region, address, is_switch, created_at)
+    if (demo && !prepared(db, 'SELECT 1 FROM addresses WHERE user_id = ?').get(demo.id)) {
+      prepared(db, `INSERT INTO addresses (user_id, name, phone, code, region, address, is_switch, created_at)
         VALUES (?, '演示用户', '13800138000', '276000', '山东省临沂市兰山区', '沂蒙路188号 3号楼2单元501', 1, ?)`).run(demo.id, now)
     }
   })()

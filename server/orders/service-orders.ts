@@ -13,6 +13,7 @@ import { awardPoints, orderPoints } from '../score/points'
 import { offerOnSale } from '../shop/detail'
 import { yuan } from '../money'
 import { chinaDateTime, chinaStamp } from '../china-time'
+import { prepared } from '../db'
 
 export const SERVICE_ORDER = 'service_order'
 
@@ -44,6 +45,9 @@ export interface ServiceOrderRow {
   updated_at: number
 }
 
+/** The columns of a `ServiceOrderRow`. */
+export const ORDER_COLUMNS = 'id, order_number, user_id, offer_id, goodsname, image, spec_name, unit, price_fen, num, amount_fen, pay_type, name, phone, region, address, status, reason, images, pingluns, created_at, updated_at'
+
 function orderNumber(ctx: ServerContext): string {
   return `S${chinaStamp(unixSeconds(ctx))}${randomBytes(3).toString('hex')}`
 }
@@ -57,7 +61,10 @@ function photoList(json: string): string[] {
   }
 }
 
-export function toListed(o: ServiceOrderRow): ServiceOrder {
+/** What a listed order shows. */
+type ListedRow = Pick<ServiceOrderRow, 'id' | 'order_number' | 'status' | 'image' | 'goodsname' | 'spec_name' | 'price_fen' | 'unit' | 'num' | 'amount_fen' | 'pingluns'>
+
+export function toListed(o: ListedRow): ServiceOrder {
   return {
     id: o.id, order_number: o.order_number, status: o.status, image: o.image, goodsname: o.goodsname, spec_name: o.spec_name,
     price: yuan(o.price_fen), unit: o.unit, num: o.num, amount: yuan(o.amount_fen), pingluns: o.pingluns,
@@ -87,7 +94,7 @@ export function createOrder(ctx: ServerContext, userId: number, n: NewOrder): st
   const a = ownAddress(ctx, userId, n.addressId)
   const number = orderNumber(ctx)
   const now = unixSeconds(ctx)
-  ctx.db.prepare(`INSERT INTO service_orders (order_number, user_id, offer_id, goodsname, image, unit, price_fen, num, amount_fen,
+  prepared(ctx.db, `INSERT INTO service_orders (order_number, user_id, offer_id, goodsname, image, unit, price_fen, num, amount_fen,
       pay_type, name, phone, region, address, created_at, updated_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
     number, userId, offer.id, offer.name, offer.image, offer.unname, offer.price_cents, n.num, offer.price_cents * n.num,
@@ -99,8 +106,8 @@ export function createOrder(ctx: ServerContext, userId: number, n: NewOrder): st
 /** The user's own order, or "订单不存在" (also for another user's order). */
 export function ownOrder(ctx: ServerContext, userId: number, where: { id: number } | { number: string }): ServiceOrderRow {
   const row = 'id' in where
-    ? ctx.db.prepare<[number, number], ServiceOrderRow>('SELECT * FROM service_orders WHERE id = ? AND user_id = ?').get(where.id, userId)
-    : ctx.db.prepare<[string, number], ServiceOrderRow>('SELECT * FROM service_orders WHERE order_number = ? AND user_id = ?').get(where.number, userId)
+    ? prepared<[number, number], ServiceOrderRow>(ctx.db, `SELECT ${ORDER_COLUMNS} FROM service_orders WHERE id = ? AND user_id = ?`).get(where.id, userId)
+    : prepared<[string, number], ServiceOrderRow>(ctx.db, `SELECT ${ORDER_COLUMNS} FROM service_orders WHERE order_number = ? AND user_id = ?`).get(where.number, userId)
   if (!row) throw new Refusal('订单不存在')
   return row
 }
@@ -113,11 +120,20 @@ export function orderPayment(ctx: ServerContext, req: FastifyRequest, userId: nu
   return createPayment(ctx, req, { kind: SERVICE_ORDER, refId: o.id, userId, amountFen: o.amount_fen, payType: o.pay_type, subject: `服务订单 ${o.order_number}` })
 }
 
+/**
+ * The most orders one list carries: the newest. Each row costs the one thread that answers
+ * everyone a few microseconds; a customer with a hundred thousand orders must not cost seconds.
+ */
+export const ORDER_LIST_LIMIT = 100
+
 /** The user's orders, newest first; only those of `status` when given. */
 export function userOrders(ctx: ServerContext, userId: number, status: ServiceOrderStatus | undefined): ServiceOrder[] {
+  const columns = 'id, order_number, status, image, goodsname, spec_name, price_fen, unit, num, amount_fen, pingluns'
   const rows = status
-    ? ctx.db.prepare<[number, string], ServiceOrderRow>('SELECT * FROM service_orders WHERE user_id = ? AND status = ? ORDER BY id DESC LIMIT 500').all(userId, status)
-    : ctx.db.prepare<[number], ServiceOrderRow>('SELECT * FROM service_orders WHERE user_id = ? ORDER BY id DESC LIMIT 500').all(userId)
+    ? prepared<[number, string, number], ListedRow>(ctx.db, `SELECT ${columns} FROM service_orders
+      WHERE user_id = ? AND status = ? ORDER BY id DESC LIMIT ?`).all(userId, status, ORDER_LIST_LIMIT)
+    : prepared<[number, number], ListedRow>(ctx.db, `SELECT ${columns} FROM service_orders
+      WHERE user_id = ? ORDER BY id DESC LIMIT ?`).all(userId, ORDER_LIST_LIMIT)
   return rows.map(toListed)
 }
 
@@ -177,17 +193,17 @@ export function evaluateOrder(ctx: ServerContext, userId: number, orderId: numbe
     const o = ownOrder(ctx, userId, { id: orderId })
     if (o.offer_id !== offerId) throw new Refusal('订单与服务不符')
     if (o.status !== '5') throw new Refusal('订单完成后才能评价')
-    const marked = ctx.db.prepare('UPDATE service_orders SET pingluns = 1, updated_at = ? WHERE id = ? AND pingluns = 0').run(unixSeconds(ctx), o.id)
+    const marked = prepared(ctx.db, 'UPDATE service_orders SET pingluns = 1, updated_at = ? WHERE id = ? AND pingluns = 0').run(unixSeconds(ctx), o.id)
     if (marked.changes !== 1) throw new Refusal('已评价过该订单')
-    const author = ctx.db.prepare<[number], { nickname: string; avatar: string }>('SELECT nickname, avatar FROM users WHERE id = ?').get(userId)
-    ctx.db.prepare('INSERT INTO service_reviews (offer_id, order_id, user_id, nickname, avatar, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    const author = prepared<[number], { nickname: string; avatar: string }>(ctx.db, 'SELECT nickname, avatar FROM users WHERE id = ?').get(userId)
+    prepared(ctx.db, 'INSERT INTO service_reviews (offer_id, order_id, user_id, nickname, avatar, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(o.offer_id, o.id, userId, author?.nickname ?? '', author?.avatar ?? '', content, unixSeconds(ctx))
   })()
 }
 
 /** Any order by id, for the provider's side (the sandbox console). */
 export function orderById(ctx: ServerContext, id: number): ServiceOrderRow {
-  const row = ctx.db.prepare<[number], ServiceOrderRow>('SELECT * FROM service_orders WHERE id = ?').get(id)
+  const row = prepared<[number], ServiceOrderRow>(ctx.db, `SELECT ${ORDER_COLUMNS} FROM service_orders WHERE id = ?`).get(id)
   if (!row) throw new Refusal('订单不存在')
   return row
 }
@@ -222,10 +238,10 @@ export function approveCancellation(ctx: ServerContext, id: number): void {
 export function registerServiceOrders(ctx: ServerContext): void {
   registerPayable(ctx, SERVICE_ORDER, {
     onPaid(p) {
-      const o = ctx.db.prepare<[number], ServiceOrderRow>('SELECT * FROM service_orders WHERE id = ?').get(p.ref_id)
+      const o = prepared<[number], ServiceOrderRow>(ctx.db, `SELECT ${ORDER_COLUMNS} FROM service_orders WHERE id = ?`).get(p.ref_id)
       if (!o || o.amount_fen !== p.amount_fen) return false
       if (!tryTransition<ServiceOrderStatus>(ctx, ORDERS, ORDER_MOVES.pay, o.id, o.status)) return false
-      ctx.db.prepare('UPDATE shop_offers SET sales = sales + ? WHERE id = ?').run(o.num, o.offer_id)
+      prepared(ctx.db, 'UPDATE shop_offers SET sales = sales + ? WHERE id = ?').run(o.num, o.offer_id)
       notify(ctx, o.user_id, '订单支付成功', `您的订单${o.order_number}（${o.goodsname}）已支付成功，等待服务商接单。`)
       return true
     },

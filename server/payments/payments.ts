@@ -4,6 +4,7 @@ import type { PayInfo, PayType } from '../../src/api/payments'
 import { publicUrl, unixSeconds, type ServerContext } from '../context'
 import { notify } from '../news/messages'
 import { yuan } from '../money'
+import { prepared } from '../db'
 
 /**
  * A payment as stored: one per payment data handed out. Money in fen. 'superseded': a newer
@@ -28,6 +29,8 @@ export interface PaymentRow {
   refunded_at: number | null
   refund_reason: string | null
 }
+
+const PAYMENT_COLUMNS = 'id, trade_no, kind, ref_id, user_id, thing, chain_id, subject, amount_fen, pay_type, status, created_at, paid_at, refunded_fen, refunded_at, refund_reason'
 
 /** What a kind of payable thing does when the provider reports one of its payments paid. */
 export interface Payable {
@@ -107,11 +110,11 @@ export function createPayment(ctx: ServerContext, req: FastifyRequest, p: NewPay
   const thing = p.thing ?? thingOf(p.kind, p.refId, p.userId)
   const trade_no = tradeNo(ctx)
   db.transaction(() => {
-    const open = db.prepare<[string], { chain_id: number }>("SELECT chain_id FROM payments WHERE thing = ? AND status = 'unpaid' ORDER BY id DESC LIMIT 1").get(thing)
-    db.prepare("UPDATE payments SET status = 'superseded' WHERE thing = ? AND status = 'unpaid'").run(thing)
-    const id = Number(db.prepare(`INSERT INTO payments (trade_no, kind, ref_id, user_id, thing, chain_id, subject, amount_fen, pay_type, created_at)
+    const open = prepared<[string], { chain_id: number }>(db, "SELECT chain_id FROM payments WHERE thing = ? AND status = 'unpaid' ORDER BY id DESC LIMIT 1").get(thing)
+    prepared(db, "UPDATE payments SET status = 'superseded' WHERE thing = ? AND status = 'unpaid'").run(thing)
+    const id = Number(prepared(db, `INSERT INTO payments (trade_no, kind, ref_id, user_id, thing, chain_id, subject, amount_fen, pay_type, created_at)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(trade_no, p.kind, p.refId, p.userId, thing, open?.chain_id ?? 0, p.subject, p.amountFen, p.payType, unixSeconds(ctx)).lastInsertRowid)
-    if (!open) db.prepare('UPDATE payments SET chain_id = id WHERE id = ?').run(id)
+    if (!open) prepared(db, 'UPDATE payments SET chain_id = id WHERE id = ?').run(id)
   })()
   return {
     trade_no,
@@ -154,16 +157,16 @@ class RefusedPayment extends Error {}
 export function settlePayment(ctx: ServerContext, tradeNo: string, totalFee: number): SettleOutcome {
   const { db } = ctx
   return db.transaction((): SettleOutcome => {
-    const payment = db.prepare<[string], PaymentRow>('SELECT * FROM payments WHERE trade_no = ?').get(tradeNo)
+    const payment = prepared<[string], PaymentRow>(db, `SELECT ${PAYMENT_COLUMNS} FROM payments WHERE trade_no = ?`).get(tradeNo)
     if (!payment) return 'unknown'
     if (payment.status === 'paid' || payment.status === 'refunded') return 'already'
     if (payment.amount_fen !== totalFee) return 'amount'
     const now = unixSeconds(ctx)
-    const paidInLine = db.prepare('SELECT 1 FROM payments WHERE chain_id = ? AND id <> ? AND paid_at IS NOT NULL').get(payment.chain_id, payment.id)
+    const paidInLine = prepared(db, 'SELECT 1 FROM payments WHERE chain_id = ? AND id <> ? AND paid_at IS NOT NULL').get(payment.chain_id, payment.id)
     if (paidInLine) return refundOnArrival(ctx, payment, now, REFUND_REASONS.paidAlready)
     if (!settleThing(ctx, payment, now)) return refundOnArrival(ctx, payment, now, REFUND_REASONS.closed)
     // The rest of the line can no longer settle anything.
-    db.prepare("UPDATE payments SET status = 'superseded' WHERE chain_id = ? AND status = 'unpaid'").run(payment.chain_id)
+    prepared(db, "UPDATE payments SET status = 'superseded' WHERE chain_id = ? AND status = 'unpaid'").run(payment.chain_id)
     return 'paid'
   })()
 }
@@ -174,7 +177,7 @@ function settleThing(ctx: ServerContext, payment: PaymentRow, now: number): bool
   try {
     // A nested transaction is a savepoint: a refusing thing leaves no change of its own behind.
     ctx.db.transaction(() => {
-      ctx.db.prepare("UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ?").run(now, payment.id)
+      prepared(ctx.db, "UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ?").run(now, payment.id)
       if (!payable?.onPaid({ ...payment, status: 'paid', paid_at: now }, ctx)) throw new RefusedPayment()
     })()
     return true
@@ -186,7 +189,7 @@ function settleThing(ctx: ServerContext, payment: PaymentRow, now: number): bool
 
 /** Keeps a payment that arrived for nothing payable as paid and refunded in full, and tells the payer. */
 function refundOnArrival(ctx: ServerContext, payment: PaymentRow, now: number, reason: string): 'refunded' {
-  ctx.db.prepare(`UPDATE payments SET status = 'refunded', paid_at = ?, refunded_fen = amount_fen, refunded_at = ?, refund_reason = ?
+  prepared(ctx.db, `UPDATE payments SET status = 'refunded', paid_at = ?, refunded_fen = amount_fen, refunded_at = ?, refund_reason = ?
     WHERE id = ?`).run(now, now, reason, payment.id)
   if (payment.user_id !== null) {
     notify(ctx, payment.user_id, '退款通知', `您为“${payment.subject}”支付的${yuan(payment.amount_fen)}元因${reason}，已全额原路退回。`)
@@ -196,8 +199,8 @@ function refundOnArrival(ctx: ServerContext, payment: PaymentRow, now: number, r
 
 /** The settled payment of a thing, if it was paid (and not refunded). */
 export function paidPayment(ctx: ServerContext, kind: string, refId: number): PaymentRow | undefined {
-  return ctx.db.prepare<[string, number], PaymentRow>(
-    "SELECT * FROM payments WHERE kind = ? AND ref_id = ? AND status = 'paid' ORDER BY id DESC LIMIT 1",
+  return prepared<[string, number], PaymentRow>(ctx.db,
+    `SELECT ${PAYMENT_COLUMNS} FROM payments WHERE kind = ? AND ref_id = ? AND status = 'paid' ORDER BY id DESC LIMIT 1`,
   ).get(kind, refId)
 }
 
@@ -210,11 +213,11 @@ export function refundPayment(ctx: ServerContext, kind: string, refId: number): 
   const payment = paidPayment(ctx, kind, refId)
   if (!payment) return undefined
   const now = unixSeconds(ctx)
-  ctx.db.prepare("UPDATE payments SET status = 'refunded', refunded_fen = amount_fen, refunded_at = ? WHERE id = ?").run(now, payment.id)
+  prepared(ctx.db, "UPDATE payments SET status = 'refunded', refunded_fen = amount_fen, refunded_at = ? WHERE id = ?").run(now, payment.id)
   return { ...payment, status: 'refunded', refunded_fen: payment.amount_fen, refunded_at: now }
 }
 
 /** The latest payments, newest first (the sandbox console lists them). */
 export function latestPayments(ctx: ServerContext, limit = 50): PaymentRow[] {
-  return ctx.db.prepare<[number], PaymentRow>('SELECT * FROM payments ORDER BY id DESC LIMIT ?').all(limit)
+  return prepared<[number], PaymentRow>(ctx.db, `SELECT ${PAYMENT_COLUMNS} FROM payments ORDER BY id DESC LIMIT ?`).all(limit)
 }

@@ -5,7 +5,7 @@ import {
 } from '../../src/api/recovery'
 import type { ServerContext } from '../context'
 import { publicUrl, unixSeconds } from '../context'
-import type { Db } from '../db'
+import { columnsOf, prepared, type Db } from '../db'
 import { ownAddress } from '../address/book'
 import { bucketKey } from '../http/fields'
 import { transition, type MachineStore, type Move } from '../db/state-machine'
@@ -29,11 +29,11 @@ import { CHINA_OFFSET_MS, chinaDateTime, chinaStamp } from '../china-time'
 /** The catalogue, its showcase pictures as whole addresses (the page shows them as sent). */
 export function recoveryCatalogue(ctx: ServerContext): RecoveryCatalogue {
   const { db } = ctx
-  const header = db.prepare<[], { name: string; unit: string; image: string }>(
+  const header = prepared<[], { name: string; unit: string; image: string }>(db,
     'SELECT name, unit, image FROM recovery_showcase ORDER BY weigh DESC, id',
   ).all().map((s) => ({ image: publicUrl(ctx, `/oss${s.image}`), name: s.name, unit: s.unit }))
-  const groups = db.prepare<[], { id: number; name: string }>('SELECT id, name FROM recovery_groups ORDER BY weigh DESC, id').all()
-  const categories = db.prepare<[], { id: number; group_id: number; name: string }>(
+  const groups = prepared<[], { id: number; name: string }>(db, 'SELECT id, name FROM recovery_groups ORDER BY weigh DESC, id').all()
+  const categories = prepared<[], { id: number; group_id: number; name: string }>(db,
     'SELECT id, group_id, name FROM recovery_categories WHERE status = 1 ORDER BY weigh DESC, id',
   ).all()
   const list = groups
@@ -99,7 +99,7 @@ export function storedPictures(ctx: ServerContext, addresses: readonly string[])
 export function checkCategories(db: Db, classifyIds: string): Array<{ id: number; name: string }> {
   const ids = [...new Set(classifyIds.split(',').map((s) => s.trim()))]
   if (ids.length > 50) throw new Refusal('回收分类过多')
-  const find = db.prepare<[number], { id: number; name: string }>('SELECT id, name FROM recovery_categories WHERE id = ? AND status = 1')
+  const find = prepared<[number], { id: number; name: string }>(db, 'SELECT id, name FROM recovery_categories WHERE id = ? AND status = 1')
   return ids.map((text) => {
     const category = /^\d{1,9}$/.test(text) ? find.get(Number(text)) : undefined
     if (!category) throw new Refusal('回收分类不存在')
@@ -127,9 +127,9 @@ export function bookPickup(ctx: ServerContext, userId: number, b: Booking): numb
   const images = storedPictures(ctx, b.images)
   const categories = checkCategories(db, b.classifyIds)
   const now = unixSeconds(ctx)
-  const insertCategory = db.prepare('INSERT INTO recovery_order_categories (order_id, position, category_id, name) VALUES (?, ?, ?, ?)')
+  const insertCategory = prepared(db, 'INSERT INTO recovery_order_categories (order_id, position, category_id, name) VALUES (?, ?, ?, ?)')
   return db.transaction(() => {
-    const { lastInsertRowid } = db.prepare(`
+    const { lastInsertRowid } = prepared(db, `
       INSERT INTO recovery_orders (user_id, recovery_number, type, name, phone, region, address, reservetime,
         estimatedmin, estimatedmax, remarks, images, created_at, updated_at)
       VALUES (?, ?, '1', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
@@ -138,7 +138,7 @@ export function bookPickup(ctx: ServerContext, userId: number, b: Booking): numb
     const id = Number(lastInsertRowid)
     // "HS", the booking's China-time stamp and the order id: unique without a retry.
     const number = `HS${chinaStamp(now)}${String(id).padStart(6, '0')}`
-    db.prepare('UPDATE recovery_orders SET recovery_number = ? WHERE id = ?').run(number, id)
+    prepared(db, 'UPDATE recovery_orders SET recovery_number = ? WHERE id = ?').run(number, id)
     categories.forEach((c, i) => insertCategory.run(id, i, c.id, c.name))
     return id
   })()
@@ -165,12 +165,14 @@ interface OrderRow {
   created_at: number
 }
 
+const RECOVERY_COLUMNS = 'id, user_id, recovery_number, type, name, phone, region, address, reservetime, estimatedmin, estimatedmax, remarks, images, upimages, reason, created_at'
+
 /** The newest orders a list shows at most. */
 const LIST_LIMIT = 200
 
 export function userOrders(db: Db, userId: number, type: RecoveryListType): RecoveryOrder[] {
-  const rows = db.prepare<[number, string, string], OrderRow>(`
-    SELECT * FROM recovery_orders WHERE user_id = ? AND (? = '' OR type = ?) ORDER BY created_at DESC, id DESC LIMIT ${LIST_LIMIT}
+  const rows = prepared<[number, string, string], OrderRow>(db, `
+    SELECT ${RECOVERY_COLUMNS} FROM recovery_orders WHERE user_id = ? AND (? = '' OR type = ?) ORDER BY created_at DESC, id DESC LIMIT ${LIST_LIMIT}
   `).all(userId, type, type)
   return rows.map((r) => ({
     id: r.id, recovery_number: r.recovery_number, type: r.type, reservetime: r.reservetime, remarks: r.remarks,
@@ -179,7 +181,7 @@ export function userOrders(db: Db, userId: number, type: RecoveryListType): Reco
 }
 
 function findOrder(db: Db, id: number): OrderRow | undefined {
-  return db.prepare<[number], OrderRow>('SELECT * FROM recovery_orders WHERE id = ?').get(id)
+  return prepared<[number], OrderRow>(db, `SELECT ${RECOVERY_COLUMNS} FROM recovery_orders WHERE id = ?`).get(id)
 }
 
 /** One of the user's orders; another user's order does not exist for them. */
@@ -191,7 +193,7 @@ function ownOrder(db: Db, userId: number, id: number): OrderRow {
 
 export function orderDetail(db: Db, userId: number, id: number): RecoveryOrderDetail {
   const r = ownOrder(db, userId, id)
-  const names = db.prepare<[number], { name: string }>('SELECT name FROM recovery_order_categories WHERE order_id = ? ORDER BY position').all(id)
+  const names = prepared<[number], { name: string }>(db, 'SELECT name FROM recovery_order_categories WHERE order_id = ? ORDER BY position').all(id)
   return {
     id: r.id, recovery_number: r.recovery_number, type: r.type, reservetime: r.reservetime, remarks: r.remarks,
     images: r.images, upimages: r.upimages, caname: names.map((n) => n.name).join(','),
@@ -265,7 +267,7 @@ export function collectorMove(ctx: ServerContext, id: number, name: CollectorMov
 
 /** Every order for the sandbox console, newest first. */
 export function recentOrders(db: Db, limit = 50): Array<OrderRow & { mobile: string }> {
-  return db.prepare<[number], OrderRow & { mobile: string }>(`
-    SELECT o.*, u.mobile FROM recovery_orders o JOIN users u ON u.id = o.user_id ORDER BY o.created_at DESC, o.id DESC LIMIT ?
+  return prepared<[number], OrderRow & { mobile: string }>(db, `
+    SELECT ${columnsOf('o', RECOVERY_COLUMNS)}, u.mobile FROM recovery_orders o JOIN users u ON u.id = o.user_id ORDER BY o.created_at DESC, o.id DESC LIMIT ?
   `).all(limit)
 }

@@ -3,6 +3,7 @@ import type { Db } from '../db'
 import type { Palette } from '../db/catalogue-art'
 import { drawPictures } from '../db/catalogue-art'
 import { acceptancePictures, showcasePicture, type RecyclableIcon } from './art'
+import { prepared } from '../db'
 
 /**
  * The demo recycling catalogue: nine groups of categories, twelve showcase entries with their
@@ -49,9 +50,9 @@ function showcasePath(i: number): string {
 }
 
 export function seedRecoveryCatalogue(db: Db): void {
-  const insertGroup = db.prepare('INSERT OR IGNORE INTO recovery_groups (id, name, weigh) VALUES (?, ?, ?)')
-  const insertCategory = db.prepare('INSERT OR IGNORE INTO recovery_categories (id, group_id, name, weigh) VALUES (?, ?, ?, ?)')
-  const insertShowcase = db.prepare('INSERT OR IGNORE INTO recovery_showcase (id, name, unit, image, weigh) VALUES (?, ?, ?, ?, ?)')
+  const insertGroup = prepared(db, 'INSERT OR IGNORE INTO recovery_groups (id, name, weigh) VALUES (?, ?, ?)')
+  const insertCategory = prepared(db, 'INSERT OR IGNORE INTO recovery_categories (id, group_id, name, weigh) VALUES (?, ?, ?, ?)')
+  const insertShowcase = prepared(db, 'INSERT OR IGNORE INTO recovery_showcase (id, name, unit, image, weigh) VALUES (?, ?, ?, ?, ?)')
   db.transaction(() => {
     RECOVERY_GROUPS.forEach((g, gi) => {
       insertGroup.run(g.id, g.name, RECOVERY_GROUPS.length - gi)

@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import { zipSync, strToU8 } from 'fflate'
-import type { Db } from '../db'
+import { prepared, type Db } from '../db'
 import type { VersionMessage } from '../../src/api/app'
 import { Refusal } from '../http/reply'
 
@@ -37,7 +37,7 @@ interface ReleaseRow {
 const VERSION_NAME = /^\d{1,4}(\.\d{1,4}){0,3}$/
 
 export function currentRelease(db: Db): Release {
-  const row = db.prepare<[], ReleaseRow>('SELECT version_name, package, url, force, force_text, notes FROM app_release WHERE id = 1').get()
+  const row = prepared<[], ReleaseRow>(db, 'SELECT version_name, package, url, force, force_text, notes FROM app_release WHERE id = 1').get()
   if (!row) return { versionName: INSTALLED_VERSION, package: 'none', url: '', force: 0, forceText: false, notes: '' }
   return { versionName: row.version_name, package: row.package, url: row.url, force: row.force, forceText: row.force_text === 1, notes: row.notes }
 }
@@ -47,7 +47,7 @@ export function setRelease(db: Db, release: Release, now: number): void {
   if (!VERSION_NAME.test(release.versionName)) throw new Refusal('版本号格式不正确，例如 1.2.0')
   if (release.package === 'url' && !/^https?:\/\/\S+$/.test(release.url)) throw new Refusal('请填写以 http:// 或 https:// 开头的地址')
   if ([...release.notes].length > 2000) throw new Refusal('更新说明不能超过2000字')
-  db.prepare(
+  prepared(db,
     `INSERT INTO app_release (id, version_name, package, url, force, force_text, notes, updated_at) VALUES (1, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (id) DO UPDATE SET version_name = excluded.version_name, package = excluded.package, url = excluded.url,
        force = excluded.force, force_text = excluded.force_text, notes = excluded.notes, updated_at = excluded.updated_at`,

@@ -3,9 +3,10 @@ import { labelOf } from '../../src/api/labels'
 import { TASK_STATE_LABELS } from '../../src/api/reward'
 import { chinaDayNumber } from '../china-time'
 import { pinDaysLeft } from './days'
-import { Tasks, type TaskRow } from './tasks'
+import { TASK_COLUMNS, Tasks, type TaskRow } from './tasks'
 import { yuan } from '../money'
 import { registerConsoleSection } from '../sandbox/console'
+import { columnsOf, prepared } from '../db'
 
 /** The detail's labels, and the unpaid state that only the console shows by name. */
 const STATE_LABELS = { ...TASK_STATE_LABELS, 0: '待支付' }
@@ -28,7 +29,7 @@ export default async function sandboxReward(app: FastifyInstance): Promise<void>
     columns: ['订单编号', '发布者', '类型', '分类', '悬赏金额', '状态', '置顶剩余', '退款', '取消原因'],
     rows: (c) => {
       const today = chinaDayNumber(c.now())
-      return c.db.prepare<[], ConsoleTask>(`SELECT t.*, u.mobile FROM reward_tasks t JOIN users u ON u.id = t.user_id
+      return prepared<[], ConsoleTask>(c.db, `SELECT ${columnsOf('t', TASK_COLUMNS)}, u.mobile FROM reward_tasks t JOIN users u ON u.id = t.user_id
         ORDER BY t.id DESC LIMIT 50`).all().map((t) => ({
         id: t.id,
         cells: [

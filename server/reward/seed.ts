@@ -4,6 +4,7 @@ import { unixSeconds, type ServerContext } from '../context'
 import { chinaDayNumber } from '../china-time'
 import type { Db } from '../db'
 import { offerSeeds } from '../shop/seed'
+import { prepared } from '../db'
 
 export const REWARD_CATEGORIES: ReadonlyArray<[number, string]> = [
   [1, '家电维修'], [2, '水电维修'], [3, '开锁换锁'], [4, '保洁清洗'], [5, '搬家搬运'], [6, '管道疏通'], [7, '其他'],
@@ -47,9 +48,9 @@ function demoAccount(ctx: ServerContext, mobile: string): UserRow | undefined {
 /** The categories and pinning options, when the tables are still empty. */
 export function seedRewardOptions(db: Db): void {
   db.transaction(() => {
-    const insertCategory = db.prepare('INSERT OR IGNORE INTO reward_categories (id, name, weigh) VALUES (?, ?, ?)')
+    const insertCategory = prepared(db, 'INSERT OR IGNORE INTO reward_categories (id, name, weigh) VALUES (?, ?, ?)')
     REWARD_CATEGORIES.forEach(([id, name], i) => insertCategory.run(id, name, REWARD_CATEGORIES.length - i))
-    const insertTop = db.prepare('INSERT OR IGNORE INTO reward_top_options (id, days, money_fen, label) VALUES (?, ?, ?, ?)')
+    const insertTop = prepared(db, 'INSERT OR IGNORE INTO reward_top_options (id, days, money_fen, label) VALUES (?, ?, ?, ?)')
     for (const [id, days, fen] of TOP_OPTIONS) insertTop.run(id, days, fen, days === 0 ? '不置顶' : `置顶${days}天`)
   })()
 }
@@ -62,8 +63,8 @@ function seedTasks(ctx: ServerContext): void {
   const now = unixSeconds(ctx)
   const today = chinaDayNumber(ctx.now())
   const offers = offerSeeds()
-  const exists = db.prepare('SELECT 1 FROM reward_tasks WHERE reward_number = ?')
-  const insert = db.prepare(`INSERT INTO reward_tasks (reward_number, user_id, type, classify_id, name, content, image, price_fen,
+  const exists = prepared(db, 'SELECT 1 FROM reward_tasks WHERE reward_number = ?')
+  const insert = prepared(db, `INSERT INTO reward_tasks (reward_number, user_id, type, classify_id, name, content, image, price_fen,
       reservetime, user_name, phone, region, address, state, pinned_until, created_at, paid_at, updated_at)
     VALUES (@number, @userId, @type, @category, @name, @content, @image, @priceFen, @reservetime, @userName, @phone,
       @region, @address, @state, @pinnedUntil, @now, @now, @now)`)

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { RewardCategory, RewardTaker, RewardTask, TopOption } from '../../src/api/reward'
-import type { Db } from '../db'
+import { columnsOf, prepared, type Db } from '../db'
 import { transition, tryTransition, type MachineStore, type Move, type MoveColumns } from '../db/state-machine'
 import { Refusal } from '../http/reply'
 import { notify } from '../news/messages'
@@ -99,6 +99,9 @@ export interface TaskRow {
   updated_at: number
 }
 
+/** The columns of a `TaskRow`. */
+export const TASK_COLUMNS = 'id, reward_number, user_id, type, classify_id, name, content, image, price_fen, reservetime, user_name, phone, region, address, state, top_id, top_days, top_fen, pay_type, pinned_until, reason, images, refund_fen, refunded_at, created_at, paid_at, updated_at'
+
 interface TopRow {
   id: number
   days: number
@@ -135,11 +138,11 @@ function toTopOption(row: TopRow): TopOption {
 
 /** The pinning options: "不置顶" first, then by length. */
 export function topOptions(db: Db): TopOption[] {
-  return db.prepare<[], TopRow>('SELECT * FROM reward_top_options ORDER BY days, money_fen, id').all().map(toTopOption)
+  return prepared<[], TopRow>(db, 'SELECT id, days, money_fen, label FROM reward_top_options ORDER BY days, money_fen, id').all().map(toTopOption)
 }
 
 export function categories(db: Db): RewardCategory[] {
-  return db.prepare<[], RewardCategory>('SELECT id, name FROM reward_categories ORDER BY weigh DESC, id').all()
+  return prepared<[], RewardCategory>(db, 'SELECT id, name FROM reward_categories ORDER BY weigh DESC, id').all()
 }
 
 /**
@@ -166,7 +169,7 @@ export class Tasks {
   }
 
   row(id: number): TaskRow | undefined {
-    return this.db.prepare<[number], TaskRow>('SELECT * FROM reward_tasks WHERE id = ?').get(id)
+    return prepared<[number], TaskRow>(this.db, `SELECT ${TASK_COLUMNS} FROM reward_tasks WHERE id = ?`).get(id)
   }
 
   /** A paid task (or an unpaid one to its publisher); others do not exist for the caller. */
@@ -190,25 +193,25 @@ export class Tasks {
   }
 
   private takerRow(taskId: number, userId: number): { stutas: number } | undefined {
-    return this.db.prepare<[number, number], { stutas: number }>('SELECT stutas FROM reward_takers WHERE task_id = ? AND user_id = ?').get(taskId, userId)
+    return prepared<[number, number], { stutas: number }>(this.db, 'SELECT stutas FROM reward_takers WHERE task_id = ? AND user_id = ?').get(taskId, userId)
   }
 
   /** Pays the publication back in full (bounty and pin); renewals of the pin are not refunded. */
   private refund(row: TaskRow): void {
     const payment = refundPayment(this.ctx, TASK_PAYABLE, row.id)
-    this.db.prepare('UPDATE reward_tasks SET refund_fen = ?, refunded_at = ? WHERE id = ?')
+    prepared(this.db, 'UPDATE reward_tasks SET refund_fen = ?, refunded_at = ? WHERE id = ?')
       .run(payment?.refunded_fen ?? 0, this.seconds(), row.id)
   }
 
   /** Runs a list query, bounded: the app loads lists whole, so the newest `LIST_LIMIT` stand for all. */
   private list(sql: string, ...params: Array<number | string>): RewardTask[] {
     const today = this.today()
-    return this.db.prepare<Array<number | string>, TaskRow>(`${sql} LIMIT ${LIST_LIMIT}`).all(...params).map((r) => toTask(r, today))
+    return prepared<Array<number | string>, TaskRow>(this.db, `${sql} LIMIT ${LIST_LIMIT}`).all(...params).map((r) => toTask(r, today))
   }
 
   /** The board: open tasks of one kind, pinned first, then the newest. */
   board(type: number): RewardTask[] {
-    return this.list(`SELECT * FROM reward_tasks WHERE type = ? AND state IN (1, 2)
+    return this.list(`SELECT ${TASK_COLUMNS} FROM reward_tasks WHERE type = ? AND state IN (1, 2)
       ORDER BY pinned_until > ? DESC, paid_at DESC, id DESC`, type, this.today())
   }
 
@@ -219,7 +222,7 @@ export class Tasks {
   /** The publisher's tabs 1…5 show the state of that number; a cancellation request stays with "服务中". */
   published(userId: number, tab: number): RewardTask[] {
     const states = tab === TaskState.working ? [TaskState.working, TaskState.cancelAsked] : [tab]
-    return this.list(`SELECT * FROM reward_tasks WHERE user_id = ? AND state IN (${states.map(() => '?').join(', ')})
+    return this.list(`SELECT ${TASK_COLUMNS} FROM reward_tasks WHERE user_id = ? AND state IN (${states.map(() => '?').join(', ')})
       ORDER BY created_at DESC, id DESC`, userId, ...states)
   }
 
@@ -230,7 +233,7 @@ export class Tasks {
       2: [Taker.accepted, [TaskState.working, TaskState.reported, TaskState.cancelAsked]],
       3: [Taker.accepted, [TaskState.done]],
     }[tab] as [number, readonly number[]]
-    return this.list(`SELECT t.* FROM reward_tasks t JOIN reward_takers k ON k.task_id = t.id
+    return this.list(`SELECT ${columnsOf('t', TASK_COLUMNS)} FROM reward_tasks t JOIN reward_takers k ON k.task_id = t.id
       WHERE k.user_id = ? AND k.stutas = ? AND t.state IN (${states.map(() => '?').join(', ')})
       ORDER BY k.created_at DESC, t.id DESC`, userId, stutas, ...states)
   }
@@ -240,7 +243,7 @@ export class Tasks {
     const row = this.visible(id, userId)
     const mine = this.takerRow(id, userId)
     if (row.user_id !== userId && (!mine || mine.stutas === Taker.turnedAway)) throw new Refusal('无权查看该悬赏的接单人')
-    return this.db.prepare<[number], RewardTaker>(`SELECT k.user_id, u.avatar, u.nickname AS sf_name, k.stutas
+    return prepared<[number], RewardTaker>(this.db, `SELECT k.user_id, u.avatar, u.nickname AS sf_name, k.stutas
       FROM reward_takers k JOIN users u ON u.id = k.user_id
       WHERE k.task_id = ? AND k.stutas IN (0, 1) ORDER BY k.created_at, k.user_id LIMIT ${LIST_LIMIT}`).all(id)
   }
@@ -248,7 +251,7 @@ export class Tasks {
   /** Creates the task unpaid; it reaches the board once `paid` is called for it. */
   publish(input: NewTask): TaskRow {
     const now = this.seconds()
-    const info = this.db.prepare(`INSERT INTO reward_tasks (reward_number, user_id, type, classify_id, name, content, image,
+    const info = prepared(this.db, `INSERT INTO reward_tasks (reward_number, user_id, type, classify_id, name, content, image,
         price_fen, reservetime, user_name, phone, region, address, top_id, top_days, top_fen, pay_type, created_at, updated_at)
       VALUES (@number, @userId, @type, @classifyId, @name, @content, @image, @priceFen, @reservetime, @userName, @phone,
         @region, @address, @topId, @topDays, @topFen, @payType, @now, @now)`)
@@ -258,7 +261,7 @@ export class Tasks {
 
   private newNumber(): string {
     const stamp = chinaStamp(this.seconds())
-    const taken = this.db.prepare('SELECT 1 FROM reward_tasks WHERE reward_number = ?')
+    const taken = prepared(this.db, 'SELECT 1 FROM reward_tasks WHERE reward_number = ?')
     for (;;) {
       const number = `RW${stamp}${String(randomInt(1_000_000)).padStart(6, '0')}`
       if (!taken.get(number)) return number
@@ -291,7 +294,7 @@ export class Tasks {
       const mine = this.takerRow(id, userId)
       if (mine?.stutas === Taker.asked) throw new Refusal('您已申请接单，请等待发布者确认')
       this.move(row, 'take')
-      this.db.prepare('INSERT OR REPLACE INTO reward_takers (task_id, user_id, stutas, created_at) VALUES (?, ?, 0, ?)')
+      prepared(this.db, 'INSERT OR REPLACE INTO reward_takers (task_id, user_id, stutas, created_at) VALUES (?, ?, 0, ?)')
         .run(id, userId, this.seconds())
       notify(this.ctx, row.user_id, '有人申请接单', `您发布的悬赏“${row.name}”有新的接单申请，请及时确认。`)
     })()
@@ -304,8 +307,8 @@ export class Tasks {
       const mine = this.takerRow(id, userId)
       if (mine?.stutas === Taker.accepted) throw new Refusal('已接单的悬赏不能取消，请完成订单')
       if (mine?.stutas !== Taker.asked) throw new Refusal('您没有申请接这个悬赏')
-      this.db.prepare('DELETE FROM reward_takers WHERE task_id = ? AND user_id = ?').run(id, userId)
-      const left = this.db.prepare('SELECT 1 FROM reward_takers WHERE task_id = ? AND stutas = 0').get(id)
+      prepared(this.db, 'DELETE FROM reward_takers WHERE task_id = ? AND user_id = ?').run(id, userId)
+      const left = prepared(this.db, 'SELECT 1 FROM reward_takers WHERE task_id = ? AND stutas = 0').get(id)
       if (!left) this.move(row, 'reopen')
     })()
   }
@@ -316,7 +319,7 @@ export class Tasks {
       const row = this.own(id, userId)
       this.move(row, 'accept')
       if (this.takerRow(id, takerId)?.stutas !== Taker.asked) throw new Refusal('该用户没有申请接单')
-      this.db.prepare('UPDATE reward_takers SET stutas = CASE user_id WHEN ? THEN 1 ELSE 2 END WHERE task_id = ? AND stutas = 0')
+      prepared(this.db, 'UPDATE reward_takers SET stutas = CASE user_id WHEN ? THEN 1 ELSE 2 END WHERE task_id = ? AND stutas = 0')
         .run(takerId, id)
       notify(this.ctx, takerId, '接单申请已通过', `您申请接的悬赏“${row.name}”已确认由您接单，请按约定完成。`)
     })()
@@ -336,7 +339,7 @@ export class Tasks {
     this.db.transaction(() => {
       const row = this.own(id, userId)
       this.move(row, 'confirm')
-      const takerId = this.db.prepare('SELECT user_id FROM reward_takers WHERE task_id = ? AND stutas = 1').pluck().get(id) as number | undefined
+      const takerId = prepared(this.db, 'SELECT user_id FROM reward_takers WHERE task_id = ? AND stutas = 1').pluck().get(id) as number | undefined
       // Through the wallet, so the taker's balance log shows where the money came from.
       if (takerId !== undefined) moveBalance(this.ctx, takerId, 'task', '悬赏收入', row.price_fen)
       if (takerId !== undefined) notify(this.ctx, takerId, '悬赏已验收', `您完成的悬赏“${row.name}”已通过验收，赏金${yuan(row.price_fen)}元已转入您的余额。`)
@@ -348,7 +351,7 @@ export class Tasks {
     this.db.transaction(() => {
       const row = this.own(id, userId)
       this.move(row, 'withdraw')
-      this.db.prepare('UPDATE reward_takers SET stutas = 2 WHERE task_id = ? AND stutas = 0').run(id)
+      prepared(this.db, 'UPDATE reward_takers SET stutas = 2 WHERE task_id = ? AND stutas = 0').run(id)
       this.refund(row)
     })()
   }
@@ -376,10 +379,10 @@ export class Tasks {
     return this.db.transaction(() => {
       const row = this.own(id, userId)
       if (!ON_BOARD.includes(row.state)) throw new Refusal('只有悬赏中的任务可以续费置顶')
-      const top = this.db.prepare<[number], TopRow>('SELECT * FROM reward_top_options WHERE id = ?').get(topId)
+      const top = prepared<[number], TopRow>(this.db, 'SELECT id, days, money_fen, label FROM reward_top_options WHERE id = ?').get(topId)
       if (!top) throw new Refusal('置顶选项不存在')
       if (top.days === 0 || top.money_fen === 0) throw new Refusal('请选择要续费的置顶天数')
-      const info = this.db.prepare(`INSERT INTO reward_pin_orders (task_id, top_id, days, money_fen, pay_type, created_at)
+      const info = prepared(this.db, `INSERT INTO reward_pin_orders (task_id, top_id, days, money_fen, pay_type, created_at)
         VALUES (?, ?, ?, ?, ?, ?)`).run(id, top.id, top.days, top.money_fen, payType, this.seconds())
       return { orderId: Number(info.lastInsertRowid), fen: top.money_fen }
     })()
@@ -390,13 +393,13 @@ export class Tasks {
    * False when the renewal was paid already or its task has left the board meanwhile.
    */
   pinPaid(orderId: number): boolean {
-    const order = this.db.prepare<[number], { task_id: number; days: number; paid_at: number | null }>(
+    const order = prepared<[number], { task_id: number; days: number; paid_at: number | null }>(this.db,
       'SELECT task_id, days, paid_at FROM reward_pin_orders WHERE id = ?').get(orderId)
     if (!order || order.paid_at !== null) return false
     const row = this.row(order.task_id)
     if (!row || !ON_BOARD.includes(row.state)) return false
-    this.db.prepare('UPDATE reward_pin_orders SET paid_at = ? WHERE id = ?').run(this.seconds(), orderId)
-    this.db.prepare('UPDATE reward_tasks SET pinned_until = ?, updated_at = ? WHERE id = ?')
+    prepared(this.db, 'UPDATE reward_pin_orders SET paid_at = ? WHERE id = ?').run(this.seconds(), orderId)
+    prepared(this.db, 'UPDATE reward_tasks SET pinned_until = ?, updated_at = ? WHERE id = ?')
       .run(extendPin(row.pinned_until, this.today(), order.days), this.seconds(), row.id)
     return true
   }
@@ -404,7 +407,7 @@ export class Tasks {
   /** The option chosen when publishing, checked: the first ("不置顶") when the app sent none. */
   topChoice(topId: number | undefined): TopRow | undefined {
     if (topId === undefined) return undefined
-    const top = this.db.prepare<[number], TopRow>('SELECT * FROM reward_top_options WHERE id = ?').get(topId)
+    const top = prepared<[number], TopRow>(this.db, 'SELECT id, days, money_fen, label FROM reward_top_options WHERE id = ?').get(topId)
     if (!top) throw new Refusal('置顶选项不存在')
     return top
   }

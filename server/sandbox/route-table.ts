@@ -1,6 +1,7 @@
 import type { ServerContext } from '../context'
 import { consoleSections } from './console'
 import { sandboxRouteList } from './index'
+import { prepared } from '../db'
 
 /** One request that changes something in the sandbox, as its console or its hooks take it. */
 export interface SandboxChange {
@@ -21,7 +22,7 @@ const typed = (name: string) => ({ versionName: '9.9.9', url: 'https://example.c
  * them all from elsewhere.
  */
 export function everySandboxChange(ctx: ServerContext): SandboxChange[] {
-  const unpaid = ctx.db.prepare("SELECT trade_no FROM payments WHERE status = 'unpaid' ORDER BY id DESC LIMIT 1").pluck().get() as string | undefined
+  const unpaid = prepared(ctx.db, "SELECT trade_no FROM payments WHERE status = 'unpaid' ORDER BY id DESC LIMIT 1").pluck().get() as string | undefined
   const bodies: Record<string, Record<string, string>> = {
     '/sandbox/payments/confirm': { trade_no: unpaid ?? 'P0' },
     '/sandbox/wechat/authorize': { device: '0123456789abcdef' },

@@ -24,6 +24,8 @@ interface ProductRow {
   details: string
 }
 
+const PRODUCT_COLUMNS = 'id, name, image, images, price, sales, stock, details'
+
 interface OrderRow {
   id: number
   score_number: string
@@ -36,6 +38,8 @@ interface OrderRow {
   status: number
   created_at: number
 }
+
+const REDEMPTION_COLUMNS = 'id, score_number, name, image, spec_name, price, region, address, status, created_at'
 
 /** Adds points (none when `points` is 0) to a user's balance and tells them; call it inside the change's transaction. */
 export function awardPoints(ctx: ServerContext, userId: number, points: number, title: string, content: string): void {
@@ -75,12 +79,12 @@ function toProduct(ctx: ServerContext, row: ProductRow): ScoreProduct {
 
 /** The store: products on sale, the most prominent first. */
 export function storeProducts(ctx: ServerContext): ScoreProduct[] {
-  return prepared<[], ProductRow>(ctx.db, 'SELECT * FROM score_products WHERE on_sale = 1 ORDER BY weigh DESC, id LIMIT 200')
+  return prepared<[], ProductRow>(ctx.db, `SELECT ${PRODUCT_COLUMNS} FROM score_products WHERE on_sale = 1 ORDER BY weigh DESC, id LIMIT 200`)
     .all().map((r) => ({ ...toProduct(ctx, r), details: '' }))
 }
 
 function productOnSale(ctx: ServerContext, id: number): ProductRow {
-  const row = prepared<[number], ProductRow>(ctx.db, 'SELECT * FROM score_products WHERE id = ? AND on_sale = 1').get(id)
+  const row = prepared<[number], ProductRow>(ctx.db, `SELECT ${PRODUCT_COLUMNS} FROM score_products WHERE id = ? AND on_sale = 1`).get(id)
   if (!row) throw new Refusal('商品不存在或已下架')
   return row
 }
@@ -125,7 +129,7 @@ export function redeem(ctx: ServerContext, userId: number, productId: number, nu
 
 /** The user's redemptions, newest first. */
 export function redemptionsOf(ctx: ServerContext, userId: number): ScoreRecord[] {
-  return prepared<[number], OrderRow>(ctx.db, 'SELECT * FROM score_orders WHERE user_id = ? ORDER BY id DESC LIMIT 500')
+  return prepared<[number], OrderRow>(ctx.db, `SELECT ${REDEMPTION_COLUMNS} FROM score_orders WHERE user_id = ? ORDER BY id DESC LIMIT 500`)
     .all(userId).map((o) => ({
       id: o.id, score_number: o.score_number, image: o.image, name: o.name, spec_name: o.spec_name, price: o.price,
       createtime: chinaDateTime(o.created_at), region: o.region, address: o.address, status: String(o.status),
@@ -134,7 +138,7 @@ export function redemptionsOf(ctx: ServerContext, userId: number): ScoreRecord[]
 
 /** Redemptions of everyone, for the platform's side in the sandbox console. */
 export function allRedemptions(ctx: ServerContext, limit = 100): Array<OrderRow & { user_id: number; contact: string; phone: string }> {
-  return ctx.db.prepare('SELECT * FROM score_orders ORDER BY status = 4, id DESC LIMIT ?').all(limit) as Array<OrderRow & { user_id: number; contact: string; phone: string }>
+  return prepared(ctx.db, `SELECT ${REDEMPTION_COLUMNS}, user_id, contact, phone FROM score_orders ORDER BY status = 4, id DESC LIMIT ?`).all(limit) as Array<OrderRow & { user_id: number; contact: string; phone: string }>
 }
 
 const NEXT: Record<number, { to: number; title: string; refusal: string }> = {
@@ -145,11 +149,11 @@ const NEXT: Record<number, { to: number; title: string; refusal: string }> = {
 /** The platform ships a redemption (1 → 2), then marks it received (2 → 4); the user is told each time. */
 export function advanceRedemption(ctx: ServerContext, id: number, from: 1 | 2): void {
   ctx.db.transaction(() => {
-    const o = ctx.db.prepare('SELECT * FROM score_orders WHERE id = ?').get(id) as (OrderRow & { user_id: number }) | undefined
+    const o = prepared(ctx.db, `SELECT ${REDEMPTION_COLUMNS}, user_id FROM score_orders WHERE id = ?`).get(id) as (OrderRow & { user_id: number }) | undefined
     if (!o) throw new Refusal('兑换记录不存在')
     const step = NEXT[from]!
     if (o.status !== from) throw new Refusal(step.refusal)
-    ctx.db.prepare('UPDATE score_orders SET status = ? WHERE id = ? AND status = ?').run(step.to, id, from)
+    prepared(ctx.db, 'UPDATE score_orders SET status = ? WHERE id = ? AND status = ?').run(step.to, id, from)
     notify(ctx, o.user_id, step.title, `您兑换的“${o.name}”（订单号${o.score_number}）${from === 1 ? '已发货，请注意查收' : '已签收，感谢您的支持'}。`)
   })()
 }

@@ -1,5 +1,6 @@
 import type { ServerContext } from '../context'
 import { drawPictures, type IconName, type Palette, type Picture } from '../db/catalogue-art'
+import { prepared } from '../db'
 
 const ART = '/uploads/score'
 
@@ -53,7 +54,7 @@ export function scorePictures(): Picture[] {
 
 /** The store's products (inserted when missing, by fixed ids) and their pictures. */
 export async function seedScore(ctx: ServerContext): Promise<void> {
-  const insert = ctx.db.prepare(`INSERT OR IGNORE INTO score_products (id, name, image, images, price, sales, stock, details, weigh)
+  const insert = prepared(ctx.db, `INSERT OR IGNORE INTO score_products (id, name, image, images, price, sales, stock, details, weigh)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   ctx.db.transaction(() => {
     for (const p of SCORE_PRODUCTS) {

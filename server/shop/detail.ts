@@ -5,6 +5,7 @@ import { unixSeconds, type ServerContext } from '../context'
 import { Refusal } from '../http/reply'
 import { createPayment, registerPayable } from '../payments/payments'
 import { yuan } from '../money'
+import { prepared } from '../db'
 
 interface OfferDetailRow {
   id: number
@@ -24,9 +25,11 @@ interface OfferDetailRow {
   status: number
 }
 
+const DETAIL_COLUMNS = 'id, provider_id, name, price_cents, unname, sales, stock, address, image, images, video_image, video, details, xinxifei_cents, status'
+
 /** An offer on sale, or a refusal. */
 export function offerOnSale(ctx: ServerContext, id: number): OfferDetailRow {
-  const row = ctx.db.prepare<[number], OfferDetailRow>('SELECT * FROM shop_offers WHERE id = ?').get(id)
+  const row = prepared<[number], OfferDetailRow>(ctx.db, `SELECT ${DETAIL_COLUMNS} FROM shop_offers WHERE id = ?`).get(id)
   if (!row || row.status !== 1) throw new Refusal('服务不存在或已下架')
   return row
 }
@@ -44,7 +47,7 @@ function listOf(json: string): string[] {
 function contactPaid(ctx: ServerContext, offer: OfferDetailRow, userId: number | undefined): boolean {
   if (offer.xinxifei_cents === 0) return true
   if (userId === undefined) return false
-  return !!ctx.db.prepare('SELECT 1 FROM shop_contact_fees WHERE user_id = ? AND offer_id = ?').get(userId, offer.id)
+  return !!prepared(ctx.db, 'SELECT 1 FROM shop_contact_fees WHERE user_id = ? AND offer_id = ?').get(userId, offer.id)
 }
 
 /**
@@ -53,7 +56,7 @@ function contactPaid(ctx: ServerContext, offer: OfferDetailRow, userId: number |
  */
 export function offerDetail(ctx: ServerContext, id: number, userId: number | undefined): OfferDetailReply {
   const o = offerOnSale(ctx, id)
-  const provider = ctx.db.prepare<[number], { id: number; avatar: string; sf_name: string; phone: string }>(
+  const provider = prepared<[number], { id: number; avatar: string; sf_name: string; phone: string }>(ctx.db,
     'SELECT id, avatar, sf_name, phone FROM shop_providers WHERE id = ?',
   ).get(o.provider_id)
   const paid = contactPaid(ctx, o, userId)
@@ -93,7 +96,7 @@ export function registerContactFee(ctx: ServerContext): void {
   registerPayable(ctx, CONTACT_FEE, {
     onPaid(p) {
       if (p.user_id === null) return false
-      const added = ctx.db.prepare('INSERT OR IGNORE INTO shop_contact_fees (user_id, offer_id, fee_fen, paid_at) VALUES (?, ?, ?, ?)')
+      const added = prepared(ctx.db, 'INSERT OR IGNORE INTO shop_contact_fees (user_id, offer_id, fee_fen, paid_at) VALUES (?, ?, ?, ?)')
         .run(p.user_id, p.ref_id, p.amount_fen, unixSeconds(ctx))
       return added.changes === 1
     },
@@ -102,7 +105,7 @@ export function registerContactFee(ctx: ServerContext): void {
 
 /** Page `page` (from 1) of an offer's evaluations, newest first. */
 export function offerEvaluations(ctx: ServerContext, offerId: number, page: number, size: number): Evaluation[] {
-  return ctx.db.prepare<[number, number, number], Evaluation>(
+  return prepared<[number, number, number], Evaluation>(ctx.db,
     'SELECT avatar, nickname, created_at AS createtime, content FROM service_reviews WHERE offer_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
   ).all(offerId, size, (page - 1) * size)
 }

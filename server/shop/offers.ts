@@ -75,13 +75,13 @@ export function findOffers(db: Db, filter: OfferFilter): ServiceOffer[] {
   const sql = `SELECT ${OFFER_COLUMNS} FROM shop_offers o
     JOIN shop_types s ON s.id = o.subcategory_id AND s.status = 1
     WHERE ${where.join(' AND ')} ORDER BY ${order}`
-  return db.prepare<Array<string | number>, OfferRow>(sql).all(...params).map(toOffer)
+  return prepared<Array<string | number>, OfferRow>(db, sql).all(...params).map(toOffer)
 }
 
 /** The shown sub-categories of category `id`, in showing order. */
 export function subCategories(db: Db, id: number): SubCategory[] {
   if (shownType(db, id)?.kind !== 'category') throw new Refusal('服务分类不存在')
-  return prepared<[number], SubCategory>(db, 
+  return prepared<[number], SubCategory>(db,
     "SELECT id, nickname FROM shop_types WHERE kind = 'subcategory' AND parent_id = ? AND status = 1 ORDER BY weigh DESC, id",
   ).all(id)
 }

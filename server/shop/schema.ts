@@ -84,3 +84,16 @@ export const createShopCatalogue: Migration = {
     );
   `,
 }
+
+export const shopListsInOrder: Migration = {
+  name: 'shop: home lists and offers in showing order',
+  up: `
+    -- Each home list and a city's offers come straight out of an index in showing order, with no
+    -- sort per request.
+    CREATE INDEX home_banners_shown ON home_banners(status, weigh DESC, id);
+    CREATE INDEX shop_types_shown ON shop_types(kind, status, weigh DESC, id);
+    DROP INDEX shop_offers_city;
+    CREATE INDEX shop_offers_city ON shop_offers(status, city, weigh DESC, id);
+    CREATE INDEX shop_offers_city_sales ON shop_offers(status, city, sales DESC, weigh DESC, id);
+  `,
+}

@@ -4,6 +4,7 @@ import { unixSeconds } from '../context'
 import type { Db } from '../db'
 import { drawPictures, type IconName, type Palette, type Picture } from '../db/catalogue-art'
 import { yuan } from '../money'
+import { prepared } from '../db'
 
 /**
  * The demo catalogue: eleven service categories with four sub-categories each, six hot tabs,
@@ -273,19 +274,19 @@ function hotTabRows(offers: readonly OfferSeed[]): Array<[tabId: number, offerId
 /** Inserts the catalogue rows that are missing (all of them on a fresh database). */
 export function seedShopCatalogue(db: Db, nowSeconds: number): void {
   const offers = offerSeeds()
-  const insertType = db.prepare(
+  const insertType = prepared(db,
     'INSERT OR IGNORE INTO shop_types (id, kind, parent_id, nickname, image, weigh) VALUES (?, ?, ?, ?, ?, ?)',
   )
-  const insertProvider = db.prepare(
+  const insertProvider = prepared(db,
     'INSERT OR IGNORE INTO shop_providers (id, sf_name, avatar, phone, city, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   )
-  const insertOffer = db.prepare(`
+  const insertOffer = prepared(db, `
     INSERT OR IGNORE INTO shop_offers
       (id, provider_id, subcategory_id, name, price_cents, unname, sales, city, address, image, images, details, xinxifei_cents, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
   `)
-  const insertHot = db.prepare('INSERT OR IGNORE INTO shop_offer_hot_tabs (tab_id, offer_id) VALUES (?, ?)')
-  const insertBanner = db.prepare('INSERT OR IGNORE INTO home_banners (id, title, bannerimage, weigh) VALUES (?, ?, ?, ?)')
+  const insertHot = prepared(db, 'INSERT OR IGNORE INTO shop_offer_hot_tabs (tab_id, offer_id) VALUES (?, ?)')
+  const insertBanner = prepared(db, 'INSERT OR IGNORE INTO home_banners (id, title, bannerimage, weigh) VALUES (?, ?, ?, ?)')
 
   db.transaction(() => {
     for (const c of CATEGORIES) {

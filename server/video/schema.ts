@@ -49,3 +49,51 @@ export const createVideos: Migration = {
     CREATE INDEX video_upload_grants_user ON video_upload_grants(user_id, created_at);
   `,
 }
+
+export const videoCounts: Migration = {
+  name: 'video: like and comment counts kept on the video',
+  up: `
+    -- Every feed row shows both counts: kept on the video by triggers instead of counted per row.
+    -- Rows deleted by a foreign key's cascade fire the triggers too.
+    ALTER TABLE videos ADD COLUMN like_count INTEGER NOT NULL DEFAULT 0;
+    ALTER TABLE videos ADD COLUMN comment_count INTEGER NOT NULL DEFAULT 0;
+    UPDATE videos SET
+      like_count = (SELECT COUNT(*) FROM video_likes l WHERE l.video_id = videos.id),
+      comment_count = (SELECT COUNT(*) FROM video_comments c WHERE c.video_id = videos.id);
+    CREATE TRIGGER video_likes_counted AFTER INSERT ON video_likes BEGIN
+      UPDATE videos SET like_count = like_count + 1 WHERE id = NEW.video_id;
+    END;
+    CREATE TRIGGER video_likes_uncounted AFTER DELETE ON video_likes BEGIN
+      UPDATE videos SET like_count = like_count - 1 WHERE id = OLD.video_id;
+    END;
+    CREATE TRIGGER video_comments_counted AFTER INSERT ON video_comments BEGIN
+      UPDATE videos SET comment_count = comment_count + 1 WHERE id = NEW.video_id;
+    END;
+    CREATE TRIGGER video_comments_uncounted AFTER DELETE ON video_comments BEGIN
+      UPDATE videos SET comment_count = comment_count - 1 WHERE id = OLD.video_id;
+    END;
+  `,
+}
+
+export const videoSearch: Migration = {
+  name: 'video: search index of titles and authors',
+  up: `
+    -- Video search finds a text anywhere in a title or the author's nickname. The trigram index
+    -- answers texts of three characters or more without reading every video; rowid = videos.id.
+    CREATE VIRTUAL TABLE video_search USING fts5(title, nickname, tokenize = 'trigram');
+    INSERT INTO video_search (rowid, title, nickname)
+      SELECT v.id, v.title, u.nickname FROM videos v JOIN users u ON u.id = v.user_id;
+    CREATE TRIGGER video_search_added AFTER INSERT ON videos BEGIN
+      INSERT INTO video_search (rowid, title, nickname) VALUES (NEW.id, NEW.title, (SELECT nickname FROM users WHERE id = NEW.user_id));
+    END;
+    CREATE TRIGGER video_search_deleted AFTER DELETE ON videos BEGIN
+      DELETE FROM video_search WHERE rowid = OLD.id;
+    END;
+    CREATE TRIGGER video_search_retitled AFTER UPDATE OF title ON videos BEGIN
+      UPDATE video_search SET title = NEW.title WHERE rowid = NEW.id;
+    END;
+    CREATE TRIGGER video_search_renamed AFTER UPDATE OF nickname ON users BEGIN
+      UPDATE video_search SET nickname = NEW.nickname WHERE rowid IN (SELECT id FROM videos WHERE user_id = NEW.id);
+    END;
+  `,
+}

@@ -4,6 +4,7 @@ import { createUser, findUserByMobile } from '../accounts/users'
 import { drawClips, type Clip } from './clips'
 import { CATEGORIES } from '../shop/seed'
 import { DEMO_USER } from '../accounts/seed'
+import { prepared } from '../db'
 
 /**
  * The demo videos: eight providers' accounts posting 36 short clips about their services, with
@@ -65,11 +66,11 @@ export async function seedVideo(ctx: ServerContext): Promise<void> {
   const demo = findUserByMobile(db, DEMO_USER.mobile)
   const list = seedVideos()
 
-  const insertVideo = db.prepare('INSERT OR IGNORE INTO videos (id, user_id, title, object_key, created_at) VALUES (?, ?, ?, ?, ?)')
-  const like = db.prepare('INSERT OR IGNORE INTO video_likes (video_id, user_id) VALUES (?, ?)')
-  const comment = db.prepare('INSERT OR IGNORE INTO video_comments (id, video_id, user_id, content, created_at) VALUES (?, ?, ?, ?, ?)')
-  const follow = db.prepare('INSERT OR IGNORE INTO user_follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)')
-  const fresh = db.prepare('SELECT 1 FROM videos WHERE id = ?')
+  const insertVideo = prepared(db, 'INSERT OR IGNORE INTO videos (id, user_id, title, object_key, created_at) VALUES (?, ?, ?, ?, ?)')
+  const like = prepared(db, 'INSERT OR IGNORE INTO video_likes (video_id, user_id) VALUES (?, ?)')
+  const comment = prepared(db, 'INSERT OR IGNORE INTO video_comments (id, video_id, user_id, content, created_at) VALUES (?, ?, ?, ?, ?)')
+  const follow = prepared(db, 'INSERT OR IGNORE INTO user_follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)')
+  const fresh = prepared(db, 'SELECT 1 FROM videos WHERE id = ?')
   db.transaction(() => {
     for (const v of list) {
       if (fresh.get(v.id)) continue

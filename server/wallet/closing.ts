@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { ServerContext } from '../context'
 import { balanceOf, moveBalance } from './ledger'
+import { prepared } from '../db'
 
 /**
  * Closes the wallet of an account about to be deleted (call in the deletion's transaction). Its
@@ -15,6 +16,6 @@ export function closeWallet(ctx: ServerContext, userId: number): void {
   const left = balanceOf(db, userId)
   if (left > 0) moveBalance(ctx, userId, 'closure', '账号注销', -left)
   const reference = `C${randomBytes(8).toString('hex')}`
-  db.prepare('UPDATE balance_log SET closed_account = ? WHERE user_id = ?').run(reference, userId)
-  db.prepare('UPDATE withdrawals SET closed_account = ? WHERE user_id = ?').run(reference, userId)
+  prepared(db, 'UPDATE balance_log SET closed_account = ? WHERE user_id = ?').run(reference, userId)
+  prepared(db, 'UPDATE withdrawals SET closed_account = ? WHERE user_id = ?').run(reference, userId)
 }

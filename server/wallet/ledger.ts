@@ -2,7 +2,7 @@ import type { BalanceMovement } from '../../src/api/wallet'
 import { yuan } from '../money'
 import type { ServerContext } from '../context'
 import { unixSeconds } from '../context'
-import type { Db } from '../db'
+import { prepared, type Db } from '../db'
 import { Refusal } from '../http/reply'
 import { chinaDate, chinaDateTime } from '../china-time'
 import { signedYuan } from '../money'
@@ -32,19 +32,19 @@ export const DEFAULT_WALLET: WalletSettings = { minWithdrawalFen: 100, referralR
  */
 export function moveBalance(ctx: ServerContext, userId: number, kind: MovementKind, title: string, amount: number): string {
   const { db } = ctx
-  const changed = db.prepare('UPDATE users SET money = money + @amount WHERE id = @userId AND money + @amount >= 0')
+  const changed = prepared(db, 'UPDATE users SET money = money + @amount WHERE id = @userId AND money + @amount >= 0')
     .run({ userId, amount }).changes
   if (changed !== 1) throw new Refusal(`余额不足，当前可提现${yuan(balanceOf(db, userId))}元`)
   const now = unixSeconds(ctx)
-  const id = Number(db.prepare('INSERT INTO balance_log (user_id, kind, title, amount, created_at) VALUES (?, ?, ?, ?, ?)')
+  const id = Number(prepared(db, 'INSERT INTO balance_log (user_id, kind, title, amount, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(userId, kind, title, amount, now).lastInsertRowid)
   const number = `${PREFIX[kind]}${chinaDate(now)}${String(id).padStart(6, '0')}`
-  db.prepare('UPDATE balance_log SET number = ? WHERE id = ?').run(number, id)
+  prepared(db, 'UPDATE balance_log SET number = ? WHERE id = ?').run(number, id)
   return number
 }
 
 export function balanceOf(db: Db, userId: number): number {
-  return (db.prepare('SELECT money FROM users WHERE id = ?').pluck().get(userId) as number | undefined) ?? 0
+  return (prepared(db, 'SELECT money FROM users WHERE id = ?').pluck().get(userId) as number | undefined) ?? 0
 }
 
 interface MovementRow {
@@ -56,7 +56,7 @@ interface MovementRow {
 
 /** The newest movements of a user, newest first; the log page shows at most `limit` of them. */
 export function movementsOf(db: Db, userId: number, limit = 200): BalanceMovement[] {
-  const rows = db.prepare('SELECT title, amount, number, created_at FROM balance_log WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?')
+  const rows = prepared(db, 'SELECT title, amount, number, created_at FROM balance_log WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?')
     .all(userId, limit) as MovementRow[]
   return rows.map((r) => ({ title: r.title, money: signedYuan(r.amount), createtime: chinaDateTime(r.created_at), number: r.number }))
 }

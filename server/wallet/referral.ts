@@ -4,6 +4,7 @@ import type { ServerContext } from '../context'
 import { unixSeconds } from '../context'
 import { moveBalance } from './ledger'
 import { chinaDateTime } from '../china-time'
+import { prepared } from '../db'
 
 /** The team list shows the newest members; the totals count all of them. */
 export const TEAM_LIST_LIMIT = 200
@@ -18,11 +19,11 @@ export const TEAM_LIST_LIMIT = 200
 export function rewardFirstFinishedOrder(ctx: ServerContext, inviteeId: number, orderRef: string): boolean {
   const { db } = ctx
   return db.transaction(() => {
-    const invitee = db.prepare<[number], { mobile: string; inviter_id: number | null }>('SELECT mobile, inviter_id FROM users WHERE id = ?').get(inviteeId)
+    const invitee = prepared<[number], { mobile: string; inviter_id: number | null }>(db, 'SELECT mobile, inviter_id FROM users WHERE id = ?').get(inviteeId)
     if (!invitee?.inviter_id) return false
     const amount = ctx.wallet.referralRewardFen
     // Ignored for a number rewarded before, and for an account rewarded under its former number.
-    const inserted = db.prepare(`
+    const inserted = prepared(db, `
       INSERT OR IGNORE INTO referral_rewards (invitee_mobile, invitee_id, inviter_id, amount, order_ref, created_at) VALUES (?, ?, ?, ?, ?, ?)
     `).run(invitee.mobile, inviteeId, invitee.inviter_id, amount, orderRef, unixSeconds(ctx)).changes
     if (!inserted) return false
@@ -40,13 +41,13 @@ interface MemberRow {
 
 export function teamOf(ctx: ServerContext, userId: number): TeamReply {
   const { db } = ctx
-  const members = db.prepare(`
+  const members = prepared(db, `
     SELECT u.avatar, u.nickname, u.created_at, r.amount AS reward
     FROM users u LEFT JOIN referral_rewards r ON r.invitee_id = u.id AND r.inviter_id = u.inviter_id
     WHERE u.inviter_id = ? ORDER BY u.created_at DESC, u.id DESC LIMIT ?
   `).all(userId, TEAM_LIST_LIMIT) as MemberRow[]
-  const count = db.prepare('SELECT COUNT(*) FROM users WHERE inviter_id = ?').pluck().get(userId) as number
-  const earned = db.prepare('SELECT COALESCE(SUM(amount), 0) FROM referral_rewards WHERE inviter_id = ?').pluck().get(userId) as number
+  const count = prepared(db, 'SELECT COUNT(*) FROM users WHERE inviter_id = ?').pluck().get(userId) as number
+  const earned = prepared(db, 'SELECT COALESCE(SUM(amount), 0) FROM referral_rewards WHERE inviter_id = ?').pluck().get(userId) as number
   return {
     zongqian: yuan(earned),
     zong: count,

@@ -2,6 +2,7 @@ import { createUser, findUserByMobile } from '../accounts/users'
 import type { ServerContext } from '../context'
 import { unixSeconds } from '../context'
 import { DEMO_USER } from '../accounts/seed'
+import { prepared } from '../db'
 
 /** Two accounts the demo user invited (no password: they only show in the team). */
 const DEMO_INVITEES = [
@@ -17,11 +18,11 @@ export function seedWallet(ctx: ServerContext): void {
   const { db } = ctx
   const demo = findUserByMobile(db, DEMO_USER.mobile)
   if (!demo) return
-  if (db.prepare('SELECT 1 FROM balance_log WHERE user_id = ?').get(demo.id)) return
+  if (prepared(db, 'SELECT 1 FROM balance_log WHERE user_id = ?').get(demo.id)) return
   const now = unixSeconds(ctx)
   const day = 86400
   const reward = ctx.wallet.referralRewardFen
-  const log = db.prepare('INSERT INTO balance_log (user_id, kind, title, amount, number, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+  const log = prepared(db, 'INSERT INTO balance_log (user_id, kind, title, amount, number, created_at) VALUES (?, ?, ?, ?, ?, ?)')
   db.transaction(() => {
     let rewards = 0
     for (const [i, invitee] of DEMO_INVITEES.entries()) {
@@ -29,7 +30,7 @@ export function seedWallet(ctx: ServerContext): void {
       const user = findUserByMobile(db, invitee.mobile)
         ?? createUser(db, { mobile: invitee.mobile, passwordHash: null, nickname: invitee.nickname, inviterId: demo.id, createdAt: at })
       if (user.inviter_id !== demo.id) continue
-      db.prepare('INSERT OR IGNORE INTO referral_rewards (invitee_mobile, invitee_id, inviter_id, amount, order_ref, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      prepared(db, 'INSERT OR IGNORE INTO referral_rewards (invitee_mobile, invitee_id, inviter_id, amount, order_ref, created_at) VALUES (?, ?, ?, ?, ?, ?)')
         .run(user.mobile, user.id, demo.id, reward, `demo:${i + 1}`, at + day)
       log.run(demo.id, 'referral', '邀请奖励', reward, `YQDEMO${i + 1}`, at + day)
       rewards += reward

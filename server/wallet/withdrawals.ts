@@ -5,6 +5,7 @@ import { Refusal } from '../http/reply'
 import { notify } from '../news/messages'
 import { moveBalance } from './ledger'
 import { yuan } from '../money'
+import { prepared } from '../db'
 
 export type WithdrawalMethod = 'bank' | 'wechat' | 'alipay'
 
@@ -36,11 +37,11 @@ export function withdraw(ctx: ServerContext, user: UserRow, request: WithdrawalR
   if (amount < minWithdrawalFen) throw new Refusal(`最低提现金额为${yuan(minWithdrawalFen)}元`)
   return ctx.db.transaction(() => {
     // Checked and written in one transaction: requests racing each other run one after the other.
-    const repeated = ctx.db.prepare(`SELECT 1 FROM withdrawals WHERE user_id = ? AND method = ? AND amount = ? AND account = ? AND created_at > ?`)
+    const repeated = prepared(ctx.db, `SELECT 1 FROM withdrawals WHERE user_id = ? AND method = ? AND amount = ? AND account = ? AND created_at > ?`)
       .get(user.id, request.method, amount, request.account, unixSeconds(ctx) - repeatWithdrawalSec)
     if (repeated) throw new Refusal(REPEATED_WITHDRAWAL)
     const number = moveBalance(ctx, user.id, 'withdrawal', TITLE[request.method], -amount)
-    ctx.db.prepare(`
+    prepared(ctx.db, `
       INSERT INTO withdrawals (user_id, method, amount, account, holder, details, status, created_at)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
     `).run(
@@ -74,10 +75,12 @@ export interface WithdrawalRow {
   created_at: number
 }
 
+const WITHDRAWAL_COLUMNS = 'id, user_id, closed_account, method, amount, account, holder, status, created_at'
+
 export const METHOD_NAMES: Record<WithdrawalMethod, string> = { bank: '银行卡', wechat: '微信', alipay: '支付宝' }
 
 export function latestWithdrawals(ctx: ServerContext, limit = 50): WithdrawalRow[] {
-  return ctx.db.prepare("SELECT * FROM withdrawals ORDER BY status = 'pending' DESC, created_at DESC, id DESC LIMIT ?").all(limit) as WithdrawalRow[]
+  return prepared(ctx.db, `SELECT ${WITHDRAWAL_COLUMNS} FROM withdrawals ORDER BY status = 'pending' DESC, created_at DESC, id DESC LIMIT ?`).all(limit) as WithdrawalRow[]
 }
 
 /**
@@ -87,11 +90,11 @@ export function latestWithdrawals(ctx: ServerContext, limit = 50): WithdrawalRow
  */
 export function settleWithdrawal(ctx: ServerContext, id: number, outcome: 'paid' | 'rejected'): void {
   ctx.db.transaction(() => {
-    const row = ctx.db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined
+    const row = prepared(ctx.db, `SELECT ${WITHDRAWAL_COLUMNS} FROM withdrawals WHERE id = ?`).get(id) as WithdrawalRow | undefined
     if (!row) throw new Refusal('提现记录不存在')
     if (row.status !== 'pending') throw new Refusal('该提现已处理')
     if (outcome === 'rejected' && row.user_id === null) throw new Refusal('该账号已注销，余额无法退回，请完成打款')
-    ctx.db.prepare('UPDATE withdrawals SET status = ? WHERE id = ?').run(outcome, id)
+    prepared(ctx.db, 'UPDATE withdrawals SET status = ? WHERE id = ?').run(outcome, id)
     if (outcome === 'rejected' && row.user_id !== null) moveBalance(ctx, row.user_id, 'withdrawal', '提现退回', row.amount)
   })()
 }
