@@ -27,7 +27,7 @@ export function createVideoRegistry<P>(): VideoRegistry<P> {
     bind(name, page, player) {
       const entry = { name, page, player }
       players.push(entry)
-      for (const w of waiting.filter((w) => w.name === name && (w.page === undefined || w.page === page))) {
+      for (const w of waiting.filter((w) => matches(entry, w.name, w.page))) {
         waiting.splice(waiting.indexOf(w), 1)
         w.command(player)
       }
