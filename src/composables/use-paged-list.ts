@@ -1,5 +1,6 @@
 import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
-import { onHide, onReachBottom, onShow, usePage } from '@/kit'
+import { kit, onHide, onReachBottom, onShow, usePage } from '@/kit'
+import { isCovered } from '@/shell/pages'
 import { reachEnd } from '@/shell/reach-end'
 
 /** The stage of the list's last load: nothing asked yet, a page is out, it arrived, it failed. */
@@ -63,7 +64,8 @@ export function keepUnchanged<T>(before: readonly T[], now: readonly T[]): T[] {
  * A list loaded page by page (or whole, without `pageSize`). Replies are applied only for the
  * latest reload, so a late reply of an old tab or city never overwrites the new list. Inside a
  * page it loads more when the page is scrolled to its bottom, and loads nothing while the page is
- * hidden: a reload asked for meanwhile runs when the page is shown again.
+ * out of sight: a reload asked for meanwhile runs when the page is shown again. A page beneath a
+ * transparent one (the update dialog over home at launch) is in sight and loads as it would on top.
  *
  * ```ts
  * const list = usePagedList({
@@ -86,6 +88,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   let generation = 0
   let hidden = false
   let reloadWhenShown = false
+  const host = usePage()
+  const outOfSight = () => hidden && (!host || isCovered(kit.nav.stack, host))
   let ended = false
 
   function fetchPage(number: number) {
@@ -113,7 +117,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
 
   function reload() {
     generation++
-    if (hidden) {
+    if (outOfSight()) {
       reloadWhenShown = true
       state.value = 'idle'
       return
@@ -133,7 +137,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const listEnd = reachEnd(loadMore)
   const onListScroll = (event: Event) => listEnd(event.currentTarget as HTMLElement)
 
-  if (usePage()) {
+  if (host) {
     onReachBottom(loadMore)
     onHide(() => (hidden = true))
     onShow(() => {

@@ -2,7 +2,7 @@
  * The platform layer: everything a page may ask of the phone. Pages and shell code talk only to
  * this interface; `browser/` implements it for a phone-sized browser, `memory/` for tests.
  */
-import type { Navigator } from './navigator'
+import type { Navigator, PageInstance } from './navigator'
 import type { EventBus } from './event-bus'
 
 /** Values that storage keeps with their type. */
@@ -188,7 +188,10 @@ export interface ChosenVideo extends ChosenFile {
   height: number
 }
 
-/** The commands a page gives a video player, which it addresses by the player's name. */
+/**
+ * The commands a page gives a video player, which it addresses by the player's name. Names are
+ * the page's own: two open pages may each hold a player of the same name.
+ */
 export interface VideoContext {
   /** Plays on from where it stands. */
   play(): void
@@ -211,10 +214,18 @@ export interface KitMedia {
    * with it, so its bytes do not stay in memory for the app's life; the path does not work after.
    */
   releaseFile(path: string): void
-  /** Makes a player element answer to `name`; returns the function that ends it (on unmount). */
-  bindVideo(name: string, element: HTMLVideoElement): () => void
-  /** The player named `name`; commands given before it is bound are kept (the last one) until it is. */
-  createVideoContext(name: string): VideoContext
+  /**
+   * Makes a player element answer to `name` on `page` (by default the page of the calling
+   * component); returns the function that ends it (on unmount).
+   */
+  bindVideo(name: string, element: HTMLVideoElement, page?: PageInstance): () => void
+  /**
+   * The player named `name` on `page` (by default the page of the calling component; outside any
+   * page, the player of that name bound last). Commands given before it is bound are kept (the
+   * last two: a seek and the play after it) until it is. Code that makes contexts later than its
+   * page's `setup` (in a watcher or a tap) passes the page it took there with `usePage()`.
+   */
+  createVideoContext(name: string, page?: PageInstance): VideoContext
 }
 
 export interface Location {

@@ -130,6 +130,16 @@ export function pageRecord(path: string): PageRecord | undefined {
   return byPath.get(path)
 }
 
+/**
+ * Whether `page` is out of sight: not open, or an opaque page lies above it. A transparent page
+ * (the update dialog) leaves the one beneath in sight, though not on top.
+ */
+export function isCovered(stack: readonly { path: string }[], page: { path: string }): boolean {
+  const index = stack.indexOf(page)
+  if (index < 0) return true
+  return stack.slice(index + 1).some((above) => !pageRecord(above.path)?.transparent)
+}
+
 /** The route table the navigator works with. */
 export const ROUTES = {
   has: (path: string) => byPath.has(path),

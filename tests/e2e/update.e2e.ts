@@ -53,6 +53,10 @@ describe('self-update', () => {
     await launch(page)
     await expect.poll(() => topPath(page)).toBe('pages/update/app-update')
     await expect(dialogTitle(page).textContent()).resolves.toBe('发现新版本V1.2.0')
+    // Home shows through the transparent dialog with its offers, not its empty picture.
+    const home = page.locator('[data-page="pages/main/home"]')
+    await expect.poll(() => home.locator('.offer-card').count()).toBeGreaterThan(0)
+    expect(await home.getByText('暂无服务').count()).toBe(0)
     await page.waitForTimeout(400) // the dialog scales in
     await screenshot(page, 'update-optional')
     await expectAccessible(page)

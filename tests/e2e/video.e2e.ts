@@ -8,6 +8,7 @@ import { api, expectAccessible, loggedInPhone as phoneWith, openApp, register, s
 
 /** Numbers of this file's own: the server is shared by the whole run. */
 const VIEWER = '13712120001'
+const RETURNER = '13712120002'
 const PASSWORD = 'video-journey'
 
 const browser = useBrowser()
@@ -194,4 +195,33 @@ describe('short video', () => {
     expect((await api('/api/video/myvideo', {}, token)).data.list).toEqual([])
     await context.close()
   }, 120000)
+
+  it("plays the feed's video on after a list player of the same video closes", async () => {
+    const context = await loggedInPhone(await account(RETURNER))
+    const page = await openApp(context, 'pages/video/video')
+    const feed = 'pages/video/video'
+    const [shown] = (await api<{ title: string; video: string }[]>('/api/video/video', { page: 1, pageSize: 50 })).data
+    const file = shown!.video.replace(/.*\//, '')
+    const playing = async (path: string) => (await players(page, path)).find((p) => p.name === file)?.paused === false
+    await expect.poll(() => playing(feed)).toBe(true)
+
+    await top(page, feed).getByRole('button', { name: '搜索视频' }).click()
+    const search = 'pages/video/VideoSearchPage'
+    await top(page, search).getByRole('searchbox', { name: '搜索内容' }).fill(shown!.title)
+    await top(page, search).getByRole('button', { name: '搜索' }).click()
+    await top(page, search).locator('.video-cover').filter({ hasText: shown!.title }).first().click()
+    const player = 'pages/video/VideoPlayPage'
+    await expect.poll(() => playing(player)).toBe(true)
+    await top(page, player).getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => topPath(page)).toBe(search)
+    await top(page, search).getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => topPath(page)).toBe(feed)
+    await expect.poll(() => playing(feed)).toBe(true)
+    // Its pause and play reach it still.
+    await active(page, feed).locator('.video-tap').click()
+    await expect.poll(() => playing(feed)).toBe(false)
+    await active(page, feed).locator('.video-tap').click()
+    await expect.poll(() => playing(feed)).toBe(true)
+    await context.close()
+  }, 60000)
 })

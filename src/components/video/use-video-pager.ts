@@ -1,5 +1,5 @@
 import { onScopeDispose, ref, watch, type Ref } from 'vue'
-import { kit, onHide, onShow } from '@/kit'
+import { kit, onHide, onShow, usePage } from '@/kit'
 import type { CommentRecord } from '@/api/video'
 import { isOk, listData, net } from '@/shell/net'
 import { tools } from '@/shell/tools'
@@ -33,7 +33,9 @@ export function useVideoPager({ countsComments, list }: VideoPagerOptions) {
   let startTimer: ReturnType<typeof setTimeout> | undefined
   onScopeDispose(() => clearTimeout(startTimer))
 
-  const player = (item: VideoItem) => kit.media.createVideoContext(playerName(item))
+  // The feed and a list player above it can hold players of the same name: address this page's own.
+  const page = usePage()
+  const player = (item: VideoItem) => kit.media.createVideoContext(playerName(item), page)
 
   function activate(item: VideoItem): void {
     item.isplay = false

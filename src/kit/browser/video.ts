@@ -1,11 +1,8 @@
 import type { VideoContext } from '../types'
+import { usePage } from '../page-hooks'
+import { createVideoRegistry } from '../video-registry'
 
-/**
- * The players of the pages, by name. A command for a name not bound yet (its element is still
- * being drawn) waits, the latest per name, and runs when the element binds.
- */
-const players = new Map<string, HTMLVideoElement>()
-const waiting = new Map<string, Array<(el: HTMLVideoElement) => void>>()
+const players = createVideoRegistry<HTMLVideoElement>()
 
 function play(el: HTMLVideoElement): void {
   el.play().catch((err: unknown) => {
@@ -17,27 +14,16 @@ function play(el: HTMLVideoElement): void {
   })
 }
 
-function run(name: string, command: (el: HTMLVideoElement) => void): void {
-  const el = players.get(name)
-  if (el) command(el)
-  else waiting.set(name, [...(waiting.get(name) ?? []).slice(-1), command])
+export function bindVideo(name: string, element: HTMLVideoElement, page = usePage()): () => void {
+  return players.bind(name, page?.id, element)
 }
 
-export function bindVideo(name: string, element: HTMLVideoElement): () => void {
-  players.set(name, element)
-  const queued = waiting.get(name) ?? []
-  waiting.delete(name)
-  for (const command of queued) command(element)
-  return () => {
-    if (players.get(name) === element) players.delete(name)
-  }
-}
-
-export function createVideoContext(name: string): VideoContext {
+export function createVideoContext(name: string, page = usePage()): VideoContext {
+  const run = (command: (el: HTMLVideoElement) => void) => players.run(name, page?.id, command)
   return {
-    play: () => run(name, play),
-    pause: () => run(name, (el) => el.pause()),
-    seek: (seconds) => run(name, (el) => {
+    play: () => run(play),
+    pause: () => run((el) => el.pause()),
+    seek: (seconds) => run((el) => {
       el.currentTime = seconds
     }),
   }

@@ -5,6 +5,8 @@
  */
 import { createEventBus } from '../event-bus'
 import { createNavigator, type RouteTable } from '../navigator'
+import { usePage } from '../page-hooks'
+import { createVideoRegistry } from '../video-registry'
 import {
   BridgeError,
   TransferError,
@@ -91,14 +93,21 @@ export interface MemoryKit extends Kit {
   splashHidden: boolean
   /** The version name the running app reports. */
   appVersion: string
-  /** Commands given to video players, oldest first; `bound` holds the names bound now. */
-  video: { commands: VideoCommand[]; bound: Set<string> }
+  /**
+   * Commands given to video players, oldest first; `bound` lists the players bound now, each with
+   * the id of its page. Players are kept per page as in the browser kit.
+   */
+  video: { commands: VideoCommand[]; readonly bound: Array<{ name: string; page: number | undefined }> }
 }
 
 export interface VideoCommand {
   name: string
   op: 'play' | 'pause' | 'seek'
   seconds?: number
+  /** The id of the page that gave the command, undefined outside any page. */
+  page?: number
+  /** Whether it has reached a bound player of that page (false while it waits for one). */
+  ran: boolean
 }
 
 function memoryStorage(): KitStorage {
@@ -151,6 +160,16 @@ export function createMemoryKit(routes: RouteTable, system: Partial<SystemInfo> 
     if (outcome !== 'success') throw new BridgeError(outcome, `${op}:fail ${outcome === 'cancel' ? 'cancel' : 'sandbox failure'}`, outcome === 'cancel' ? -2 : -1)
   }
 
+  const players = createVideoRegistry<HTMLVideoElement>()
+  function videoContext(name: string, page = usePage()) {
+    const give = (op: VideoCommand['op'], seconds?: number) => {
+      const command: VideoCommand = { name, op, ...(seconds === undefined ? {} : { seconds }), page: page?.id, ran: false }
+      kit.video.commands.push(command)
+      players.run(name, page?.id, () => void (command.ran = true))
+    }
+    return { play: () => give('play'), pause: () => give('pause'), seek: (seconds: number) => give('seek', seconds) }
+  }
+
   const kit: MemoryKit = {
     nav: createNavigator(routes, { onRelease: (page) => bus.releaseOwner(page.id), onHookError: (e) => { throw e } }),
     storage: memoryStorage(),
@@ -176,7 +195,7 @@ export function createMemoryKit(routes: RouteTable, system: Partial<SystemInfo> 
     systemInfo: { platform: 'android', windowWidth: 375, windowHeight: 812, screenHeight: 812, statusBarHeight: 24, pixelRatio: 2, ...system },
     splashHidden: false,
     appVersion: '1.1.0',
-    video: { commands: [], bound: new Set() },
+    video: { commands: [], get bound() { return players.bound() } },
     http: {
       request: (o: RequestOptions) => send({ url: o.url, method: o.method, header: o.header ?? {}, data: o.data ?? {}, timeout: o.timeout }),
       upload(o: UploadOptions) {
@@ -260,15 +279,8 @@ export function createMemoryKit(routes: RouteTable, system: Partial<SystemInfo> 
         kit.releasedFiles.push(path)
         kit.files.delete(path)
       },
-      bindVideo(name) {
-        kit.video.bound.add(name)
-        return () => void kit.video.bound.delete(name)
-      },
-      createVideoContext: (name) => ({
-        play: () => void kit.video.commands.push({ name, op: 'play' }),
-        pause: () => void kit.video.commands.push({ name, op: 'pause' }),
-        seek: (seconds) => void kit.video.commands.push({ name, op: 'seek', seconds }),
-      }),
+      bindVideo: (name, element, page = usePage()) => players.bind(name, page?.id, element),
+      createVideoContext: videoContext,
     },
     device: {
       makePhoneCall: (n) => void kit.calls.push(n),

@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, effectScope, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { PAGE_KEY, type HookName, type PageInstance } from '@/kit'
+import { installKit, PAGE_KEY, type HookName, type PageInstance } from '@/kit'
+import { createMemoryKit } from '@/kit/memory'
 import { usePagedList, type PagedListOptions } from '@/composables/use-paged-list'
+import { ROUTES } from '@/shell/pages'
 
 /** A load whose replies the test hands out one by one: `answer(i, rows)` / `refuse(i)`. */
 function scriptedLoad() {
@@ -110,8 +112,10 @@ describe('usePagedList paging', () => {
 })
 
 describe('usePagedList inside a page', () => {
-  function inPage(options: Partial<PagedListOptions<number>> = {}) {
-    const page = { id: 1, path: 'pages/main/message', query: {}, isTab: true, animation: 'none', loaded: true, hooks: new Map() } as PageInstance
+  /** A list on `page` of the installed kit's stack; by default on a page not open, so out of sight once hidden. */
+  function inPage(options: Partial<PagedListOptions<number>> = {}, open?: PageInstance) {
+    if (!open) installKit(createMemoryKit(ROUTES))
+    const page = open ?? ({ id: 1, path: 'pages/main/message', query: {}, isTab: true, animation: 'none', loaded: true, hooks: new Map() } as PageInstance)
     const fire = (name: HookName) => (page.hooks.get(name) ?? []).forEach((hook) => (hook as () => void)())
     const server = scriptedLoad()
     let list!: ReturnType<typeof usePagedList<number>>
@@ -146,6 +150,24 @@ describe('usePagedList inside a page', () => {
     expect(server.pages()).toEqual([1, 1])
     await server.answer(1, [9])
     expect(list.rows.value).toEqual([9])
+  })
+
+  it.each([
+    ['beneath the transparent update dialog loads as on top', '/pages/update/app-update', [1, 1]],
+    ['beneath an opaque page waits until it shows', '/pages/my/SettingPage', [1]],
+  ])('a reload of a page %s', async (_, above, asked) => {
+    const kit = installKit(createMemoryKit(ROUTES))
+    await kit.nav.switchTab('/pages/main/home')
+    const { server, list, fire } = inPage({}, kit.nav.top()!)
+    list.reload()
+    await server.answer(0, [1, 2])
+    await kit.nav.navigateTo(above)
+    fire('hide')
+    list.reload()
+    expect(server.pages()).toEqual(asked)
+    fire('show')
+    await flushPromises()
+    expect(server.pages()).toEqual([1, 1])
   })
 
   it('asks once when the page also reloads on its own show hook', async () => {

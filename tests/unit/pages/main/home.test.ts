@@ -222,4 +222,24 @@ describe('home page', () => {
     await button.trigger('click')
     expect(kit.openedUrls).toEqual(['http://app.test/download/provider'])
   })
+
+  it('loads its offers under the update dialog that opens above it at launch, and not again when it closes', async () => {
+    // The hot tabs answer only once the dialog is open, as on a slow line.
+    let answerHot!: () => void
+    const hot: Responder = () => new Promise((resolve) => (answerHot = () => resolve({ statusCode: 200, data: reply(TABS) })))
+    const { app, kit } = await openHome({ hot })
+    const record = { version: '9.0.0', now_url: 'http://app.test/x.apk', silent: 1, force: 0, net_check: 1, note: '' }
+    await kit.nav.navigateTo({ url: `/pages/update/app-update?updata_info=${encodeURIComponent(JSON.stringify(record))}`, animationType: 'fade' })
+    await settle()
+    answerHot()
+    await settle()
+    const home = app.wrapper.find('[data-page="pages/main/home"]')
+    expect(home.findAll('.offer-card').map((c) => c.text().includes('服务51'))).toEqual([true])
+    expect(home.text()).not.toContain('暂无服务')
+
+    kit.nav.navigateBack()
+    await settle()
+    expect(offerFields(kit)).toEqual([{ type: 51, address: '' }])
+    expect(app.page().findAll('.offer-card')).toHaveLength(1)
+  })
 })

@@ -213,6 +213,31 @@ describe('list player', () => {
     expect(app.page().find('.video-slide[data-index="2"] [aria-label^="评论"]').text()).toBe('2')
   })
 
+  it("the feed's video plays on once a list player holding the same video closes", async () => {
+    const app = await openFeed(records(1, 2))
+    await vi.waitFor(() => expect(commands(app)).toContain('play:item_1'))
+    const feed = app.kit.nav.top()!
+    globalData.listData = [record(1)].map(toVideoItem)
+    await app.kit.nav.navigateTo({ url: '/pages/video/VideoPlayPage', animationType: 'fade' })
+    await settle()
+    const list = app.kit.nav.top()!
+    await vi.waitFor(() => expect(app.kit.video.commands.some((c) => c.page === list.id && c.op === 'play' && c.ran)).toBe(true))
+    expect(app.kit.video.bound.filter((p) => p.name === 'item_1').map((p) => p.page)).toEqual([feed.id, list.id])
+
+    app.kit.video.commands.length = 0
+    app.kit.nav.navigateBack()
+    await settle()
+    expect(app.kit.video.bound.filter((p) => p.name === 'item_1')).toEqual([{ name: 'item_1', page: feed.id }])
+    // The list's pause on closing reached the list's player, the feed's play on showing the feed's.
+    expect(app.kit.video.commands.map(({ op, page, ran }) => ({ op, page, ran }))).toEqual([
+      { op: 'pause', page: list.id, ran: true },
+      { op: 'play', page: feed.id, ran: true },
+    ])
+    app.kit.video.commands.length = 0
+    await app.page().find('.video-slide-active .video-tap').trigger('click')
+    expect(app.kit.video.commands.map(({ op, page, ran }) => ({ op, page, ran }))).toEqual([{ op: 'pause', page: feed.id, ran: true }])
+  })
+
   it('a swipe made as soon as the list player opens moves on, and the first video is not started behind it', async () => {
     globalData.listData = [record(3), record(1), record(2)].map(toVideoItem)
     const app = await mountApp({ url: '/pages/video/VideoPlayPage' })
