@@ -27,10 +27,9 @@ const SQL_TOKEN = /'(?:[^']|'')*'|"(?:[^"]|"")*"|--[^\n]*|\/\*[\s\S]*?\*\/|(\+\s
  * `sql` with a unary plus before every bound parameter (`id = +?`, `LIMIT +?`). SQLite (built with
  * STAT4, as better-sqlite3 is) lets the value bound to a parameter it may plan by, an equality's
  * or a LIMIT's, mark the statement for preparing again on every new binding; then each run
- * parses and plans the text once more. With the plus the index is still used and the plan no
- * longer depends on the value; but the value is compared as it is bound, without the column's
- * affinity: bind text for a TEXT column and numbers for an INTEGER one (as the field checkers
- * give them), never '12' for 12.
+ * parses and plans the text once more. With the plus the index is still used, the plan no
+ * longer depends on the value, and the comparison is the same (a bound value has no affinity of
+ * its own either way, so the column's applies).
  */
 export function planOnce(sql: string): string {
   return sql.replace(SQL_TOKEN, (token, plus: string | undefined, parameter: string | undefined) =>
