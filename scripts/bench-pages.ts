@@ -163,7 +163,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const browser = await chromium.launch({ executablePath: chromiumPath(), chromiumSandbox: process.getuid?.() !== 0, args: ['--disable-gpu'] })
 try {
   const token = await logIn()
-  const passes = []
+  const passes: Awaited<ReturnType<typeof pass>>[] = []
   for (let run = 0; run < RUNS; run++) passes.push(await pass(token))
 
   console.log(`page benchmark: chromium, 375×812, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS} passes`)

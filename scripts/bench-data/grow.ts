@@ -4,7 +4,7 @@
  * and messages of the demo user. Rows are spread over every state, so each status tab has its share.
  */
 import Database from 'better-sqlite3'
-import { DEMO_USER } from '../../server/db/seed'
+import { DEMO_USER } from '../../server/accounts/seed'
 
 const STATUSES = ['1', '2', '3', '4', '5', '6', '7'] as const
 

@@ -7,7 +7,7 @@ import { buildServer } from '../../server/app'
 import { createSession } from '../../server/accounts/sessions'
 import { findUserByMobile } from '../../server/accounts/users'
 import { explainQueries } from '../../server/db/query-plan'
-import { DEMO_USER } from '../../server/db/seed'
+import { DEMO_USER } from '../../server/accounts/seed'
 import { post } from '../../server/test-support'
 
 export const LISTS: Array<[string, Record<string, string | number>]> = [
