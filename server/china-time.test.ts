@@ -14,6 +14,10 @@ describe('China time', () => {
     expect([chinaDateTime(seconds), chinaDate(seconds), chinaStamp(seconds)]).toEqual([text, date, stamp])
   })
 
+  it.each([0, 1.5, 946_684_799, 1_709_222_399, 1_735_660_800, 4_102_444_799, 253_402_271_999])('writes %d seconds as the ISO time eight hours on', (seconds) => {
+    expect(chinaDateTime(seconds)).toBe(new Date(seconds * 1000 + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' '))
+  })
+
   it('counts one day from China midnight to midnight', () => {
     expect(chinaDayNumber(midnight)).toBe(chinaDayNumber(lastSecond) + 1)
     expect(chinaDayNumber(midnight + 86_399_999)).toBe(chinaDayNumber(midnight))

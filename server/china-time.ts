@@ -8,8 +8,14 @@ export const DAY_MS = 86_400_000
 
 /** "YYYY-MM-DD hh:mm:ss" of Unix seconds. */
 export function chinaDateTime(seconds: number): string {
-  return new Date(seconds * 1000 + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
+  const d = new Date(seconds * 1000 + CHINA_OFFSET_MS)
+  const year = d.getUTCFullYear()
+  // Lists format a time per row: the fields by hand cost a fraction of an ISO text cut to shape.
+  if (year < 1000 || year > 9999) return d.toISOString().slice(0, 19).replace('T', ' ')
+  return `${year}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
 }
+
+const two = (n: number): string => (n < 10 ? `0${n}` : String(n))
 
 /** "YYYYMMDD" of Unix seconds: the date in object keys and record numbers. */
 export function chinaDate(seconds: number): string {

@@ -1,8 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { ServerContext } from '../context'
 import { unixSeconds } from '../context'
-import { prepared } from '../db'
-import { findUserById, type UserRow } from './users'
+import { columnsOf, prepared } from '../db'
+import { USER_COLUMNS, type UserRow } from './users'
 
 /** A login lasts 90 days at most; the app has no refresh, it simply logs in again. */
 export const SESSION_SECONDS = 90 * 24 * 3600
@@ -10,6 +10,10 @@ export const SESSION_SECONDS = 90 * 24 * 3600
 const TOUCH_SECONDS = 3600
 
 const TOKEN_PATTERN = /^[0-9a-f]{64}$/
+
+const SESSION_USER = `SELECT ${columnsOf('u', USER_COLUMNS)}, s.last_seen_at AS session_seen_at
+  FROM sessions s JOIN users u ON u.id = s.user_id
+  WHERE s.token_hash = ? AND s.expires_at > ? AND s.last_seen_at > ?`
 
 function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
@@ -44,12 +48,11 @@ export function findSessionUser(ctx: ServerContext, token: string): UserRow | un
   if (!TOKEN_PATTERN.test(token)) return undefined
   const now = unixSeconds(ctx)
   const hash = hashToken(token)
-  const session = prepared<[string, number, number], { user_id: number; last_seen_at: number }>(ctx.db,
-    'SELECT user_id, last_seen_at FROM sessions WHERE token_hash = ? AND expires_at > ? AND last_seen_at > ?',
-  ).get(hash, now, now - ctx.limits.sessionIdleSeconds)
-  if (!session) return undefined
-  const user = findUserById(ctx.db, session.user_id)
-  if (user && now - session.last_seen_at >= TOUCH_SECONDS) prepared(ctx.db, 'UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, hash)
+  // Every request with a token asks this: the session and its user in one statement.
+  const row = prepared<[string, number, number], UserRow & { session_seen_at: number }>(ctx.db, SESSION_USER).get(hash, now, now - ctx.limits.sessionIdleSeconds)
+  if (!row) return undefined
+  const { session_seen_at: lastSeen, ...user } = row
+  if (now - lastSeen >= TOUCH_SECONDS) prepared(ctx.db, 'UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, hash)
   return user
 }
 

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import type { EndpointPath, EndpointReq, EndpointRes } from '../../src/api/catalogue'
 import type { ApiReply } from '../../src/api/reply'
 import { findSessionUser } from '../accounts/sessions'
@@ -92,10 +92,13 @@ declare module 'fastify' {
  * the server read, parse or store what it sends.
  */
 export function loginHook(app: FastifyInstance, auth: boolean) {
-  return async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
+  // Callback style: the lookup is synchronous, and an async hook costs every request a promise
+  // and a trip through the microtask queue.
+  return (req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void => {
     const token = headerToken(req)
     req.tolvaneUser = token ? findSessionUser(app.tolvane, token) : undefined
-    if (auth && !req.tolvaneUser) await reply.header('connection', 'close').send(LOGIN_REQUIRED)
+    if (auth && !req.tolvaneUser) reply.header('connection', 'close').send(LOGIN_REQUIRED)
+    else done()
   }
 }
 
