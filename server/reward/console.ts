@@ -5,7 +5,7 @@ import { chinaDayNumber } from '../china-time'
 import { pinDaysLeft } from './days'
 import { TASK_COLUMNS, Tasks, type TaskRow } from './tasks'
 import { yuan } from '../money'
-import { registerConsoleSection } from '../sandbox/console'
+import { registerConsoleSection, rowNumber } from '../sandbox/console'
 import { columnsOf, prepared } from '../db'
 
 /** The detail's labels, and the unpaid state that only the console shows by name. */
@@ -44,11 +44,11 @@ export default async function sandboxReward(app: FastifyInstance): Promise<void>
     },
     actions: {
       'grant-cancel': (_c, id) => {
-        tasks.decideCancel(Number(id), true)
+        tasks.decideCancel(rowNumber(id), true)
         return '已同意取消，悬赏金额已退回'
       },
       'refuse-cancel': (_c, id) => {
-        tasks.decideCancel(Number(id), false)
+        tasks.decideCancel(rowNumber(id), false)
         return '已驳回取消申请'
       },
     },
