@@ -3,7 +3,8 @@ import { labelOf } from '../../src/api/labels'
 import { TASK_STATE_LABELS } from '../../src/api/reward'
 import { chinaDayNumber } from '../china-time'
 import { pinDaysLeft } from './days'
-import { TASK_COLUMNS, Tasks, type TaskRow } from './tasks'
+import { allows } from '../db/state-machine'
+import { TASK_COLUMNS, TASK_MOVES, Tasks, type TaskRow } from './tasks'
 import { yuan } from '../money'
 import { registerConsoleSection, rowNumber } from '../sandbox/console'
 import { columnsOf, prepared } from '../db'
@@ -37,7 +38,7 @@ export default async function sandboxReward(app: FastifyInstance): Promise<void>
           labelOf(STATE_LABELS, t.state), `${pinDaysLeft(t.pinned_until, today)}天`,
           t.refunded_at === null ? '' : `已退 ${yuan(t.refund_fen)}`, t.reason,
         ],
-        buttons: t.state === 6
+        buttons: allows(TASK_MOVES.grantCancel, t.state)
           ? [{ action: 'grant-cancel', label: '同意取消' }, { action: 'refuse-cancel', label: '驳回取消' }]
           : [],
       }))
