@@ -11,7 +11,7 @@ import { Refusal } from '../http/reply'
 import {
   approveCancellation, askForAcceptance, ORDER_COLUMNS, ORDER_MOVES, orderById, startService, type ServiceOrderRow,
 } from './service-orders'
-import { registerConsoleSection } from '../sandbox/console'
+import { registerConsoleSection, rowNumber } from '../sandbox/console'
 import { yuan } from '../money'
 import { columnsOf, prepared } from '../db'
 
@@ -33,12 +33,6 @@ async function acceptancePhotos(ctx: ServerContext, o: ServiceOrderRow): Promise
     await writeFile(join(ctx.ossDir, key), await sharp(Buffer.from(svg)).png().toBuffer())
     return `/${key}`
   }))
-}
-
-function idOf(text: string): number {
-  const id = Number(text)
-  if (!Number.isSafeInteger(id) || id <= 0) throw new Refusal('订单不存在')
-  return id
 }
 
 interface ConsoleOrderRow extends ServiceOrderRow {
@@ -69,17 +63,17 @@ export default async function sandboxOrders(app: FastifyInstance): Promise<void>
     })),
     actions: {
       serve(ctx, id) {
-        startService(ctx, idOf(id))
+        startService(ctx, rowNumber(id))
         return '已接单，订单服务中'
       },
       async accept(ctx, id) {
-        const o = orderById(ctx, idOf(id))
+        const o = orderById(ctx, rowNumber(id))
         if (!allows(ORDER_MOVES.askAcceptance, o.status)) throw new Refusal(ORDER_MOVES.askAcceptance.msg)
         askForAcceptance(ctx, o.id, await acceptancePhotos(ctx, o))
         return '已提交验收，等待用户确认'
       },
       'approve-cancel'(ctx, id) {
-        approveCancellation(ctx, idOf(id))
+        approveCancellation(ctx, rowNumber(id))
         return '已同意取消，款项已退回'
       },
     },

@@ -5,7 +5,7 @@ import type { PayInfo, PayType } from '../../src/api/payments'
 import { ownAddress } from '../address/book'
 import { rewardFirstFinishedOrder } from '../wallet/referral'
 import { publicUrl, unixSeconds, type ServerContext } from '../context'
-import { transition, tryTransition, type MachineStore, type Move, type MoveColumns } from '../db/state-machine'
+import { allows, transition, tryTransition, type MachineStore, type Move, type MoveColumns } from '../db/state-machine'
 import { Refusal } from '../http/reply'
 import { createPayment, refundPayment, registerPayable } from '../payments/payments'
 import { notify } from '../news/messages'
@@ -115,7 +115,7 @@ export function ownOrder(ctx: ServerContext, userId: number, where: { id: number
 /** Payment data for an unpaid order of the user, for its full amount. */
 export function orderPayment(ctx: ServerContext, req: FastifyRequest, userId: number, number: string): PayInfo {
   const o = ownOrder(ctx, userId, { number })
-  if (o.status !== '1') throw new Refusal(ORDER_MOVES.pay.msg)
+  if (!allows(ORDER_MOVES.pay, o.status)) throw new Refusal(ORDER_MOVES.pay.msg)
   if (o.amount_fen <= 0) throw new Refusal('订单金额不正确')
   return createPayment(ctx, req, { kind: SERVICE_ORDER, refId: o.id, userId, amountFen: o.amount_fen, payType: o.pay_type, subject: `服务订单 ${o.order_number}` })
 }

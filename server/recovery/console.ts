@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { Refusal } from '../http/reply'
 import { ACCEPTANCE_PHOTOS } from './seed'
 import { RECOVERY_STATE_LABELS, type RecoveryState } from '../../src/api/recovery'
 import { allows } from '../db/state-machine'
 import { COLLECTOR_MOVES, PICKUP_MOVES, collectorMove, recentOrders, type CollectorMove } from './pickups'
-import { registerConsoleSection } from '../sandbox/console'
+import { registerConsoleSection, rowNumber } from '../sandbox/console'
 
 /** The buttons each state offers on the console: the collector's moves that apply to it. */
 function movesFrom(state: RecoveryState): CollectorMove[] {
@@ -26,9 +25,9 @@ export default async function sandboxRecovery(app: FastifyInstance): Promise<voi
       cells: [o.recovery_number, o.mobile, o.reservetime, `${o.region}${o.address}`, RECOVERY_STATE_LABELS[o.type], o.reason],
       buttons: movesFrom(o.type).map((m) => ({ action: m, label: PICKUP_MOVES[m].label })),
     })),
-    actions: Object.fromEntries(COLLECTOR_MOVES.map((m) => [m, (ctx, id: string) => {
-      if (!/^\d{1,9}$/.test(id)) throw new Refusal('订单不存在')
-      return collectorMove(ctx, Number(id), m, m === 'acceptance' ? ACCEPTANCE_PHOTOS.slice(0, 2 + (Number(id) % 2)) : [])
+    actions: Object.fromEntries(COLLECTOR_MOVES.map((m) => [m, (ctx, text: string) => {
+      const id = rowNumber(text)
+      return collectorMove(ctx, id, m, m === 'acceptance' ? ACCEPTANCE_PHOTOS.slice(0, 2 + (id % 2)) : [])
     }])),
   })
 }

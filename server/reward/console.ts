@@ -3,9 +3,10 @@ import { labelOf } from '../../src/api/labels'
 import { TASK_STATE_LABELS } from '../../src/api/reward'
 import { chinaDayNumber } from '../china-time'
 import { pinDaysLeft } from './days'
-import { TASK_COLUMNS, Tasks, type TaskRow } from './tasks'
+import { allows } from '../db/state-machine'
+import { TASK_COLUMNS, TASK_MOVES, Tasks, type TaskRow } from './tasks'
 import { yuan } from '../money'
-import { registerConsoleSection } from '../sandbox/console'
+import { registerConsoleSection, rowNumber } from '../sandbox/console'
 import { columnsOf, prepared } from '../db'
 
 /** The detail's labels, and the unpaid state that only the console shows by name. */
@@ -37,18 +38,18 @@ export default async function sandboxReward(app: FastifyInstance): Promise<void>
           labelOf(STATE_LABELS, t.state), `${pinDaysLeft(t.pinned_until, today)}天`,
           t.refunded_at === null ? '' : `已退 ${yuan(t.refund_fen)}`, t.reason,
         ],
-        buttons: t.state === 6
+        buttons: allows(TASK_MOVES.grantCancel, t.state)
           ? [{ action: 'grant-cancel', label: '同意取消' }, { action: 'refuse-cancel', label: '驳回取消' }]
           : [],
       }))
     },
     actions: {
       'grant-cancel': (_c, id) => {
-        tasks.decideCancel(Number(id), true)
+        tasks.decideCancel(rowNumber(id), true)
         return '已同意取消，悬赏金额已退回'
       },
       'refuse-cancel': (_c, id) => {
-        tasks.decideCancel(Number(id), false)
+        tasks.decideCancel(rowNumber(id), false)
         return '已驳回取消申请'
       },
     },

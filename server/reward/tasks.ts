@@ -379,8 +379,7 @@ export class Tasks {
     return this.db.transaction(() => {
       const row = this.own(id, userId)
       if (!ON_BOARD.includes(row.state)) throw new Refusal('只有悬赏中的任务可以续费置顶')
-      const top = prepared<[number], TopRow>(this.db, 'SELECT id, days, money_fen, label FROM reward_top_options WHERE id = ?').get(topId)
-      if (!top) throw new Refusal('置顶选项不存在')
+      const top = this.topOption(topId)
       if (top.days === 0 || top.money_fen === 0) throw new Refusal('请选择要续费的置顶天数')
       const info = prepared(this.db, `INSERT INTO reward_pin_orders (task_id, top_id, days, money_fen, pay_type, created_at)
         VALUES (?, ?, ?, ?, ?, ?)`).run(id, top.id, top.days, top.money_fen, payType, this.seconds())
@@ -406,8 +405,12 @@ export class Tasks {
 
   /** The option chosen when publishing, checked: the first ("不置顶") when the app sent none. */
   topChoice(topId: number | undefined): TopRow | undefined {
-    if (topId === undefined) return undefined
-    const top = prepared<[number], TopRow>(this.db, 'SELECT id, days, money_fen, label FROM reward_top_options WHERE id = ?').get(topId)
+    return topId === undefined ? undefined : this.topOption(topId)
+  }
+
+  /** A pinning option, which must exist. */
+  private topOption(id: number): TopRow {
+    const top = prepared<[number], TopRow>(this.db, 'SELECT id, days, money_fen, label FROM reward_top_options WHERE id = ?').get(id)
     if (!top) throw new Refusal('置顶选项不存在')
     return top
   }
