@@ -11,7 +11,6 @@
 //   npm run bench:lighthouse                   five runs of every page
 //   LIGHTHOUSE_RUNS=3 npm run bench:lighthouse -- home orders
 //                                              three runs of the named pages only
-import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -20,6 +19,7 @@ import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
 import { buildServer, PROJECT_DIR } from '../server/app'
 import { DEMO_USER } from '../server/accounts/seed'
+import { buildApp, loopbackBase } from './app-under-test'
 import { chromiumPath } from './chromium-path'
 
 const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS) || 5)
@@ -62,18 +62,13 @@ function pictureBytes(lhr: Result): { fetched: number; wasted: number } {
 }
 
 const outDir = join(PROJECT_DIR, '.tmp', `dist-lighthouse-${process.pid}`)
-execFileSync(process.execPath, [join(PROJECT_DIR, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
-  cwd: PROJECT_DIR,
-  stdio: 'inherit',
-  env: { ...process.env, VITE_BRIDGES: process.env.VITE_BRIDGES ?? 'sandbox' },
-})
+buildApp(outDir, process.env.VITE_BRIDGES ?? 'sandbox')
 const ossDir = mkdtempSync(join(tmpdir(), 'tolvane-oss-'))
 // The stand-in's clock can be moved on, so that making the orders does not hit the order throttle.
 let clockShift = 0
 const app = await buildServer({ sandbox: true, seed: true, staticDir: outDir, ossDir, printSms: () => {}, now: () => Date.now() + clockShift })
 await app.listen({ host: '127.0.0.1', port: 0 })
-const address = app.server.address()
-const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+const base = loopbackBase(app)
 
 async function post<T>(path: string, fields: Record<string, string | number>, token = ''): Promise<{ code: number; msg: string; data: T }> {
   const res = await app.inject({

@@ -8,15 +8,14 @@
 // is the median of three passes, each in a new phone.
 // Budgets of the order centre: content ≤ 300 ms, no task over 100 ms, < 2 % dropped frames.
 // Run: npm run bench:pages
-import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Locator, type Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { buildServer, PROJECT_DIR } from '../server/app'
 import { findUserByMobile } from '../server/accounts/users'
 import { DEMO_USER } from '../server/accounts/seed'
-import { chromiumPath } from './chromium-path'
+import { buildApp, launchChromium, loopbackBase } from './app-under-test'
 
 const ORDERS = 500
 const RUNS = 3
@@ -27,16 +26,11 @@ const FRAME_MS = 1000 / 60
 
 const outDir = join(PROJECT_DIR, '.tmp', `dist-bench-pages-${process.pid}`)
 const ossDir = mkdtempSync(join(tmpdir(), 'tolvane-bench-pages-'))
-execFileSync(process.execPath, [join(PROJECT_DIR, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
-  cwd: PROJECT_DIR,
-  stdio: 'inherit',
-  env: { ...process.env, VITE_BRIDGES: 'sandbox' },
-})
+buildApp(outDir)
 const app = await buildServer({ sandbox: true, seed: true, staticDir: outDir, ossDir, printSms: () => {} })
 seedOrders()
 await app.listen({ host: '127.0.0.1', port: 0 })
-const address = app.server.address()
-const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+const base = loopbackBase(app)
 
 /** 500 orders of the demo user over the seeded offers, in every state. */
 function seedOrders() {
@@ -160,7 +154,7 @@ async function pass(token: string) {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), chromiumSandbox: process.getuid?.() !== 0, args: ['--disable-gpu'] })
+const browser = await launchChromium(['--disable-gpu'])
 try {
   const token = await logIn()
   const passes: Awaited<ReturnType<typeof pass>>[] = []

@@ -12,14 +12,12 @@
 // file of its own, fetched once an icon shows, and is not counted). Exits with 1 when the launch
 // is over either budget, or when the launch did not ask for the newest version (then its count
 // would miss the update check).
-import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium } from 'playwright-core'
 import { buildServer, PROJECT_DIR } from '../server/app.ts'
-import { chromiumPath } from './chromium-path.ts'
+import { buildApp, launchChromium, loopbackBase } from './app-under-test.ts'
 
 const outDir = join(PROJECT_DIR, '.tmp', 'dist-bench')
 const BUDGET_JS = 55 * 1024
@@ -30,22 +28,13 @@ const LAUNCH_TIMEOUT_MS = 60000
 /** After the mark: time for the preload's own requests to be made, for the second line. */
 const PRELOAD_SETTLE_MS = 1500
 
-execFileSync(process.execPath, [join(PROJECT_DIR, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
-  cwd: PROJECT_DIR,
-  stdio: 'inherit',
-  env: { ...process.env, VITE_BRIDGES: 'sandbox' },
-})
+buildApp(outDir)
 
 const ossDir = mkdtempSync(join(tmpdir(), 'tolvane-bench-oss-'))
 const server = await buildServer({ sandbox: true, seed: true, staticDir: outDir, ossDir, printSms: () => {} })
 await server.listen({ host: '127.0.0.1', port: 0 })
-const address = server.server.address()
-const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  chromiumSandbox: process.getuid?.() !== 0,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-})
+const origin = loopbackBase(server)
+const browser = await launchChromium(['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'])
 
 let timeline
 try {

@@ -6,15 +6,13 @@
 // from a tap on the tab "视频" (the app opened on the home tab and left to settle) to the tab's
 // first video drawn, with the CPU slowed 4× (budget 250 ms).
 // Run: npm run bench:video
-import { execFileSync } from 'node:child_process'
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium } from 'playwright-core'
 import { buildServer, PROJECT_DIR } from '../server/app'
 import { VIDEO_AUTHORS, SEED_VIDEO_COUNT } from '../server/video/seed'
 import { findUserByMobile } from '../server/accounts/users'
-import { chromiumPath } from './chromium-path'
+import { buildApp, launchChromium, loopbackBase } from './app-under-test'
 
 const TOTAL = 120
 /** Tap → content is measured this many times on fresh pages; the median is printed. */
@@ -24,11 +22,7 @@ const SETTLE_MS = 4000
 const outDir = join(PROJECT_DIR, '.tmp', `dist-bench-video-${process.pid}`)
 const ossDir = mkdtempSync(join(tmpdir(), 'tolvane-bench-video-'))
 
-execFileSync(process.execPath, [join(PROJECT_DIR, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
-  cwd: PROJECT_DIR,
-  stdio: 'inherit',
-  env: { ...process.env, VITE_BRIDGES: 'sandbox' },
-})
+buildApp(outDir)
 const app = await buildServer({ seed: true, staticDir: outDir, ossDir })
 // The seed has 36 clips; the rest of the 120 are copies of them under keys of their own, so every
 // item has its own address and its requests can be told apart.
@@ -40,14 +34,9 @@ for (let i = SEED_VIDEO_COUNT + 1; i <= TOTAL; i++) {
   db.prepare('INSERT INTO videos (user_id, title, object_key, created_at) VALUES (?, ?, ?, ?)').run(author, `第${i}条`, key, 0)
 }
 await app.listen({ host: '127.0.0.1', port: 0 })
-const address = app.server.address()
-const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+const base = loopbackBase(app)
 
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  chromiumSandbox: process.getuid?.() !== 0,
-  args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'],
-})
+const browser = await launchChromium(['--disable-gpu', '--autoplay-policy=no-user-gesture-required'])
 try {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const page = await context.newPage()

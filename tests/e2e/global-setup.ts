@@ -2,12 +2,12 @@
  * Journeys run against the built app (with the sandbox bridges) served by the stand-in back end
  * on a free loopback port, with a fresh database and bucket folder.
  */
-import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { TestProject } from 'vitest/node'
 import { buildServer, PROJECT_DIR } from '../../server/app'
+import { buildApp, loopbackBase } from '../../scripts/app-under-test'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -22,20 +22,14 @@ export default async function setup(project: TestProject) {
   // E2E_SKIP_BUILD=1 serves the app that `npm start` built into dist/ instead.
   const outDir = process.env.E2E_SKIP_BUILD ? join(PROJECT_DIR, 'dist') : join(PROJECT_DIR, '.tmp', `dist-e2e-${process.pid}`)
   if (!process.env.E2E_SKIP_BUILD) {
-    execFileSync(process.execPath, [join(PROJECT_DIR, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
-      cwd: PROJECT_DIR,
-      env: { ...process.env, VITE_BRIDGES: 'sandbox' },
-      stdio: 'inherit',
-    })
+    buildApp(outDir)
   }
   const ossDir = mkdtempSync(join(tmpdir(), 'tolvane-oss-'))
   // Every journey's users come from one loopback address: the per-address limits would count them together.
   const limits = { smsPerAddress: 100_000, loginFailuresPerAddress: 100_000 }
   const app = await buildServer({ sandbox: true, seed: true, staticDir: outDir, ossDir, printSms: () => {}, limits })
   await app.listen({ host: '127.0.0.1', port: 0 })
-  const address = app.server.address()
-  const port = typeof address === 'object' && address ? address.port : 0
-  project.provide('baseUrl', `http://127.0.0.1:${port}`)
+  project.provide('baseUrl', loopbackBase(app))
   project.provide('staticDir', outDir)
   return async () => {
     await app.close()
