@@ -18,7 +18,7 @@ export interface PagedList {
 }
 
 /** The id a list starts at: above every id. */
-export const TOP = Number.MAX_SAFE_INTEGER
+const TOP = Number.MAX_SAFE_INTEGER
 
 /** Pages kept per list and lists kept per database; what goes beyond is looked up again. */
 const MAX_PAGES = 2000
